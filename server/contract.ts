@@ -1,0 +1,83 @@
+// Wire format of the demo server: the same paths and member names as the sports centre's REST server,
+// typos included, because the app is written against that server.
+
+/** Base path of every API route; the app's development address ends with it. */
+export const API_PREFIX = '/atleva_server/public/api/v1/';
+
+/** How the card back office writes yes and no. */
+export type BackOfficeFlag = 'True' | 'False';
+
+/** The card members of the user record, in the order the app lists them. */
+export const TESSERA_KEYS = [
+  'tessera',
+  'id_tessera',
+  'anno_tessera',
+  'data_certificato',
+  'tipo_idoneita',
+  'scadenza_certificato',
+  'flag_universitario',
+  'tipo_universitario',
+  'tipo_dipendende',
+  'categoria_tesserato',
+  'id_azienda',
+  'id_convenzione',
+  'id_universita',
+  'id_facolta',
+  'annullata',
+] as const;
+
+export type TesseraKey = (typeof TESSERA_KEYS)[number];
+
+/** The back office is loose with types: the same member may come as a number, a text or null. */
+export type BackOfficeValue = string | number | null;
+
+export type ITessera = Record<Exclude<TesseraKey, 'annullata'>, BackOfficeValue> & {
+  /** "True" while the card waits for the staff's approval, "False" once it is valid. */
+  annullata: BackOfficeFlag;
+};
+
+export interface IUserFields {
+  id_anagrafica: number;
+  cod_fiscale: string;
+  nome: string;
+  cognome: string;
+  sesso: 'M' | 'F' | 'A';
+  /** YYYY-MM-DD */
+  data_nascita: string;
+  comune_nascita: string;
+  provincia_nascita: string;
+  nazione: string;
+  email: string;
+  cellulare: string;
+  /** A path on the web site ("/uploads/profile/…") or empty. */
+  foto: string;
+  indirizzo: string;
+  comune: string;
+  cap: string;
+  provincia: string;
+  anno_corso: string;
+  matricola: string;
+}
+
+export interface IAuthFields {
+  /** Identifies the session; a new one per log-in. */
+  token: string;
+  /** Opaque stamp of the current password version, never the password or its hash. */
+  pwd: string;
+}
+
+/** Consent members, one per privacy policy, named by the policy's field name. */
+export type IConsents = Record<string, BackOfficeFlag>;
+
+/**
+ * Answer of "info": the user, the session, the card members for card holders, and the consents.
+ * The consent names are data (one per policy), hence the open index signature.
+ */
+export type IUserRecord = IUserFields &
+  IAuthFields &
+  Partial<ITessera> & Record<string, unknown>;
+
+/** Body of every error answer of the API. */
+export interface IErrorBody {
+  message: string;
+}

@@ -1,0 +1,110 @@
+// Starts the demo server: npx tsx server/main.ts [options]
+import type { AddressInfo } from 'node:net';
+import { mkdirSync, rmSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { buildApp, DEFAULT_LOGIN_RATE_LIMIT } from './app';
+import { API_PREFIX } from './contract';
+
+const USAGE = `Atleva demo server
+
+  --port <n>         port (PORT), default 3000
+  --host <address>   address to listen on (HOST), default 127.0.0.1;
+                     use 0.0.0.0 to reach it from a phone on the same network
+  --db <file>        SQLite file (ATLEVA_DB), default server/data/atleva.db
+  --reset            delete the database and seed it again
+  --web <dir>        folder served at / with the app's deep links (ATLEVA_WEB), default none
+  --login-limit <n>  log-in attempts per minute and IP (ATLEVA_LOGIN_LIMIT), default ${DEFAULT_LOGIN_RATE_LIMIT}
+  --help             this text`;
+
+const DEFAULT_DB = fileURLToPath(new URL('./data/atleva.db', import.meta.url));
+
+function wholeNumber(name: string, text: string, min: number, max: number): number {
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+function readSettings() {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      db: { type: 'string' },
+      reset: { type: 'boolean', default: false },
+      web: { type: 'string' },
+      'login-limit': { type: 'string' },
+      help: { type: 'boolean', default: false },
+    },
+    strict: true,
+  });
+  const env = process.env;
+  const web = values.web ?? env.ATLEVA_WEB;
+  return {
+    help: values.help,
+    port: wholeNumber('port', values.port ?? env.PORT ?? '3000', 0, 65535),
+    host: values.host ?? env.HOST ?? '127.0.0.1',
+    dbPath: resolve(values.db ?? env.ATLEVA_DB ?? DEFAULT_DB),
+    reset: values.reset,
+    webRoot: web ? resolve(web) : undefined,
+    loginRateLimit: wholeNumber(
+      'login limit',
+      values['login-limit'] ?? env.ATLEVA_LOGIN_LIMIT ?? String(DEFAULT_LOGIN_RATE_LIMIT),
+      1,
+      1_000_000,
+    ),
+  };
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  if (settings.help) {
+    console.log(USAGE);
+    return;
+  }
+
+  mkdirSync(dirname(settings.dbPath), { recursive: true });
+  if (settings.reset) {
+    for (const suffix of ['', '-wal', '-shm']) {
+      rmSync(settings.dbPath + suffix, { force: true });
+    }
+  }
+
+  const app = await buildApp({
+    dbPath: settings.dbPath,
+    webRoot: settings.webRoot,
+    loginRateLimit: settings.loginRateLimit,
+    logger: { level: 'warn' },
+  });
+
+  let closing = false;
+  const shutdown = (): void => {
+    if (closing) {
+      process.exit(1); // a second Ctrl+C: stop waiting for open connections
+    }
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', shutdown);
+  process.on('SIGTERM', shutdown);
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const { port } = app.server.address() as AddressInfo;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host; // IPv6
+  const base = `http://${host}:${port}/`;
+  console.log(`Atleva demo server: ${base} (API at ${base}${API_PREFIX.slice(1)})`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,14 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { MESSAGES } from '../errors';
+import { infoRoutes } from './info';
+
+export interface ApiOptions {
+  loginRateLimit: number;
+}
+
+/** Every resource of the API, one plugin each, mounted under the API prefix by the app. */
+export const apiRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, options) => {
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MESSAGES.notFound }));
+
+  await app.register(infoRoutes, { loginRateLimit: options.loginRateLimit });
+};

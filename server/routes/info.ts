@@ -1,0 +1,98 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { Compile } from 'typebox/compile';
+import { italianDateToIso } from '../dates';
+import {
+  findCredentialsByEmail,
+  findMemberByCard,
+  findMemberByToken,
+  startSession,
+  userRecord,
+} from '../db/members';
+import { ApiError } from '../errors';
+import { verifyPassword } from '../security';
+
+export interface InfoOptions {
+  /** Log-in attempts (e-mail or card) allowed per minute and IP address. */
+  loginRateLimit: number;
+}
+
+// Members beyond these are tolerated: the app may merge more into the body than we read.
+const EmailLogin = Type.Object({
+  email: Type.String({ maxLength: 254 }),
+  pwd: Type.String({ maxLength: 256 }),
+});
+const CardLogin = Type.Object({
+  tessera: Type.String({ maxLength: 64 }),
+  data_nascita: Type.String({ pattern: '^\\d{2}/\\d{2}/\\d{4}$' }),
+});
+const TokenLogin = Type.Object({ token: Type.String({ maxLength: 128 }) });
+
+const isEmailLogin = Compile(EmailLogin);
+const isCardLogin = Compile(CardLogin);
+
+export const INFO_MESSAGES = {
+  badRequest: 'Richiesta di accesso non valida',
+  invalidDate: 'Data di nascita non valida (GG/MM/AAAA)',
+  wrongPassword: 'E-mail o password errati',
+  wrongCard: 'Numero tessera o data di nascita errati',
+  unknownToken: 'Sessione scaduta: accedi di nuovo',
+  tooManyAttempts: (seconds: number) =>
+    `Troppi tentativi di accesso: riprova tra ${seconds} secondi`,
+} as const;
+
+/** "info": log-in with e-mail and password, log-in with the card, or refresh of the user by token. */
+export const infoRoutes: FastifyPluginAsyncTypebox<InfoOptions> = async (app, options) => {
+  const checkLoginRate = app.createRateLimit({ max: options.loginRateLimit, timeWindow: 60_000 });
+
+  app.post(
+    '/info',
+    {
+      schema: { body: Type.Union([EmailLogin, CardLogin, TokenLogin]) },
+      config: { badRequestMessage: INFO_MESSAGES.badRequest },
+    },
+    async (request, reply) => {
+      const { body } = request;
+      const { db } = app;
+
+      if (isEmailLogin.Check(body) || isCardLogin.Check(body)) {
+        // Only credential guesses count; refreshing by token is what the app does all day.
+        const limit = await checkLoginRate(request);
+        if (!limit.isAllowed && limit.isExceeded) {
+          reply.header('retry-after', limit.ttlInSeconds);
+          return reply
+            .code(429)
+            .send({ message: INFO_MESSAGES.tooManyAttempts(limit.ttlInSeconds) });
+        }
+      }
+
+      if (isEmailLogin.Check(body)) {
+        const member = findCredentialsByEmail(db, body.email);
+        if (!member || !(await verifyPassword(body.pwd, member.pwd_hash))) {
+          return reply.code(401).send({ message: INFO_MESSAGES.wrongPassword });
+        }
+        return userRecord(db, member.id_anagrafica, startSession(db, member.id_anagrafica));
+      }
+
+      if (isCardLogin.Check(body)) {
+        const dataNascita = italianDateToIso(body.data_nascita);
+        if (!dataNascita) {
+          throw new ApiError(400, INFO_MESSAGES.invalidDate);
+        }
+        const idAnagrafica = findMemberByCard(db, body.tessera, dataNascita);
+        if (idAnagrafica === undefined) {
+          return reply.code(401).send({ message: INFO_MESSAGES.wrongCard });
+        }
+        return userRecord(db, idAnagrafica, startSession(db, idAnagrafica));
+      }
+
+      // The schema let the body through, so it is the token form.
+      const { token } = body;
+      const idAnagrafica = findMemberByToken(db, token);
+      if (idAnagrafica === undefined) {
+        return reply.code(401).send({ message: INFO_MESSAGES.unknownToken });
+      }
+      return userRecord(db, idAnagrafica, token);
+    },
+  );
+};

@@ -1,0 +1,49 @@
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+// Stored as "scrypt$N$r$p$salt$hash" so that the cost can be raised later without breaking old rows.
+const SCHEME = 'scrypt';
+const COST: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>> = { N: 16384, r: 8, p: 1 };
+const KEY_LENGTH = 64;
+const SALT_BYTES = 16;
+
+/** Hashes a password with a fresh salt. Synchronous: the seed runs inside a transaction. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(SALT_BYTES);
+  const hash = scryptSync(password, salt, KEY_LENGTH, COST);
+  return [SCHEME, COST.N, COST.r, COST.p, salt.toString('base64'), hash.toString('base64')].join(
+    '$',
+  );
+}
+
+/** True when the password matches the stored hash; a malformed hash never matches. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== SCHEME) {
+    return false;
+  }
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  const salt = Buffer.from(parts[4], 'base64');
+  const expected = Buffer.from(parts[5], 'base64');
+  if (![N, r, p].every(Number.isSafeInteger) || expected.length === 0) {
+    return false;
+  }
+  const actual = await new Promise<Buffer>((resolve, reject) => {
+    scrypt(password, salt, expected.length, { N, r, p }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+  return timingSafeEqual(actual, expected);
+}
+
+/** A session token: 32 random bytes as hex. */
+export function newToken(): string {
+  return randomBytes(32).toString('hex');
+}
+
+/**
+ * The user record's "pwd": marks the password version so that a stale profile edit can be told
+ * apart, while revealing nothing about the password itself.
+ */
+export function newPasswordStamp(): string {
+  return randomBytes(16).toString('hex');
+}

@@ -1,0 +1,91 @@
+import { Component, inject, signal } from '@angular/core';
+import { Platform } from '@ionic/angular/common';
+import { AlertController } from '../ionic/alert-controller';
+import { IonApp } from '../ionic/ion-app';
+import { IonContent } from '../ionic/ion-content';
+import { IonHeader } from '../ionic/ion-header';
+import { IonItem } from '../ionic/ion-item';
+import { IonLabel } from '../ionic/ion-label';
+import { IonList } from '../ionic/ion-list';
+import { IonMenu } from '../ionic/ion-menu';
+import { IonMenuToggle } from '../ionic/ion-menu-toggle';
+import { IonRouterOutlet } from '../ionic/ion-router-outlet';
+import { IonTitle } from '../ionic/ion-title';
+import { IonToolbar } from '../ionic/ion-toolbar';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Nav } from '../providers/nav';
+import { DeviceUi } from '../platform/device/device-ui';
+import { PushNotification, PushService, pushOptions } from '../platform/push/push';
+import { MENU_ENTRIES, MenuEntry } from './menu';
+
+/** The app's root: the side menu and the one navigation stack of every screen. */
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.component.html',
+  styleUrl: 'app.component.scss',
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonLabel,
+    IonRouterOutlet,
+    TranslatePipe,
+  ],
+})
+export class AppRoot {
+  private readonly translate = inject(TranslateService);
+  private readonly platform = inject(Platform);
+  private readonly push = inject(PushService);
+  private readonly deviceUi = inject(DeviceUi);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(Nav);
+
+  /** The menu stays empty until the device is ready. */
+  protected readonly pages = signal<readonly MenuEntry[]>([]);
+
+  constructor() {
+    // The first screen is already chosen by the route table from the stored user.
+    this.translate.setFallbackLang('it');
+    this.translate.use('it');
+    void this.platform.ready().then(() => this.onReady());
+  }
+
+  protected openPage(entry: MenuEntry): void {
+    void this.nav.setRoot(entry.component, entry.params);
+  }
+
+  private async onReady(): Promise<void> {
+    this.push.init(pushOptions());
+    this.push.onNotification((notification) => void this.showNotification(notification));
+    this.push.onRegistration((data) => {
+      try {
+        console.log('Device registered', data);
+      } catch (error) {
+        console.error(error);
+      }
+    });
+    this.push.onError((error) => console.error('Error with Push plugin', error));
+    this.pages.set(MENU_ENTRIES);
+    try {
+      await this.deviceUi.styleStatusBar();
+    } catch (error) {
+      console.error(error);
+    }
+    await this.deviceUi.hideSplash().catch((error: unknown) => console.error(error));
+  }
+
+  private async showNotification(notification: PushNotification): Promise<void> {
+    const alert = await this.alerts.create({
+      header: notification.title ?? '',
+      subHeader: notification.message ?? '',
+      buttons: [{ text: this.translate.instant('dismiss'), role: 'cancel' }],
+    });
+    await alert.present();
+  }
+}

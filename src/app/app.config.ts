@@ -1,0 +1,30 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { ApplicationConfig, inject, provideZoneChangeDetection } from '@angular/core';
+import { provideRouter, RouteReuseStrategy, withNavigationErrorHandler } from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/common';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideIonic } from '../ionic/provide-ionic';
+import { Nav } from '../providers/nav';
+import { platformProviders } from '../platform/providers';
+import { routes } from './app.routes';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    // Ionic 8 runs its overlays and gestures inside Zone.js.
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonic({ swipeBackEnabled: false }),
+    provideRouter(
+      routes,
+      // A screen that cannot open (a missing parameter) gives way to the root screen.
+      withNavigationErrorHandler((error) => inject(Nav).recover(error.error)),
+    ),
+    provideHttpClient(withFetch()),
+    provideTranslateService({
+      // The language is chosen by the app's root at start-up.
+      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+    }),
+    ...platformProviders(),
+  ],
+};

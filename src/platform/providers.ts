@@ -1,0 +1,16 @@
+import { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { DeviceUi } from './device/device-ui';
+import { NativeDeviceUi } from './device/device-ui.native';
+import { WebDeviceUi } from './device/device-ui.web';
+import { PushService } from './push/push';
+import { NativePushService } from './push/push.native';
+import { WebPushService } from './push/push.web';
+
+/** Each device service, with its Android/iOS or its web implementation, chosen once. */
+export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
+  return [
+    { provide: PushService, useClass: native ? NativePushService : WebPushService },
+    { provide: DeviceUi, useClass: native ? NativeDeviceUi : WebDeviceUi },
+  ];
+}

@@ -1,0 +1,77 @@
+import { NumberLike } from './user-records';
+
+/**
+ * Records that the server's lists deliver. Each stays as the server sent it, members the app
+ * does not read included, and is handed on by reference.
+ */
+
+/** A flag as the server writes it: a boolean, 0/1, or absent. */
+export type Flag = boolean | number | string | null | undefined;
+
+export interface IMedia {
+  image: string;
+  [member: string]: unknown;
+}
+
+/** The four members that make an address line. */
+export interface IIndirizzo {
+  address?: string;
+  city_label?: string;
+  zip?: string;
+  province_label?: string;
+}
+
+export interface ISport {
+  id: NumberLike;
+  name: string;
+  description?: string;
+  image?: string;
+  tests?: NumberLike;
+  [member: string]: unknown;
+}
+
+export interface ICampo {
+  id: NumberLike;
+  name: string;
+  lighting?: Flag;
+  [member: string]: unknown;
+}
+
+export interface IImpianto extends IIndirizzo {
+  id: NumberLike;
+  name: string;
+  latitude?: NumberLike | null;
+  longitude?: NumberLike | null;
+  prefix?: string;
+  phone?: string;
+  email?: string;
+  fields?: ICampo[];
+  [member: string]: unknown;
+}
+
+export interface INews {
+  name: string;
+  updated_at?: string;
+  media?: IMedia[];
+  description?: string;
+  [member: string]: unknown;
+}
+
+export interface IEvento extends IIndirizzo {
+  id: NumberLike;
+  name: string;
+  description?: string;
+  start?: string;
+  end?: string;
+  media?: IMedia[];
+  subscriptions?: NumberLike;
+  subscribed?: Flag;
+  id_subscription?: NumberLike | null;
+  free?: Flag;
+  children?: Flag;
+  url_tickerts?: string | null;
+  prefix?: string;
+  phone?: string;
+  email?: string;
+  [member: string]: unknown;
+}

@@ -1,0 +1,163 @@
+import { appStorage } from '../platform/storage/app-storage';
+import { CredentialKey } from '../platform/credentials/credential-keys';
+import { ApiProvider } from './api-provider';
+import { Utils } from './utils';
+import { IUser, IUserBlob, ITessera, StatoTessera } from './user-records';
+
+const USER = 'user';
+const TESSERA = 'tessera';
+const USER_ID = 'user_id';
+const USER_BLOB = 'user_blob';
+const ASKED_ABOUT_PRIVACY = 'asked_about_privacy';
+
+const TESSERA_KEYS: readonly (keyof ITessera)[] = [
+  'tessera',
+  'id_tessera',
+  'anno_tessera',
+  'data_certificato',
+  'tipo_idoneita',
+  'scadenza_certificato',
+  'flag_universitario',
+  'tipo_universitario',
+  'tipo_dipendende',
+  'categoria_tesserato',
+  'id_azienda',
+  'id_convenzione',
+  'id_universita',
+  'id_facolta',
+  'annullata',
+];
+
+const CATEGORIE: Readonly<Record<number, string>> = {
+  21: 'Studente',
+  9: 'Altro',
+  13: 'Under 18',
+  19: 'Dipendente Sarvino',
+  20: 'Dipendente Ledrano',
+  7: 'Dipendente ATLEVA',
+};
+
+const CREDENTIALS: readonly CredentialKey[] = ['token', 'pwd'];
+
+/** A stored JSON text read back; a value the app cannot read counts as absent. */
+function readJson<T>(key: string): T | undefined {
+  const text = ApiProvider.get(key);
+  if (text === undefined) return undefined;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return undefined;
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The app's login state, in the device's storage. Every read goes to the storage anew, so what
+ * one screen saves every other screen sees at once.
+ */
+export class UserStore {
+  static getUser(): IUser | undefined {
+    const user = readJson<unknown>(USER);
+    if (!isRecord(user)) return undefined;
+    for (const name of CREDENTIALS) {
+      const value = appStorage.credentials.get(name);
+      if (value !== null) user[name] = value;
+    }
+    return user as IUser;
+  }
+
+  static getTessera(): ITessera | undefined {
+    const tessera = readJson<unknown>(TESSERA);
+    return isRecord(tessera) ? (tessera as ITessera) : undefined;
+  }
+
+  static getUserId(): IUser['id_anagrafica'] | undefined {
+    return readJson<IUser['id_anagrafica']>(USER_ID);
+  }
+
+  static getUserBlob(): IUserBlob {
+    const blob = readJson<unknown>(USER_BLOB);
+    return isRecord(blob) ? (blob as IUserBlob) : {};
+  }
+
+  /**
+   * Stores a fresh user record from the server. The card fields move into their own record
+   * (the record passed in loses them), the credentials go to the protected store, and the rest
+   * is stored as the user.
+   */
+  static saveUser(record: IUser & ITessera): void {
+    const tessera: Record<string, unknown> = {};
+    for (const name of TESSERA_KEYS) {
+      if (name in record) {
+        tessera[name] = record[name];
+        delete record[name];
+      }
+    }
+    ApiProvider.put(TESSERA, JSON.stringify(tessera));
+
+    const user: IUser = { ...record };
+    for (const name of CREDENTIALS) {
+      const value = user[name];
+      delete user[name];
+      if (value === undefined || value === null) appStorage.credentials.del(name);
+      else appStorage.credentials.put(name, String(value));
+    }
+    ApiProvider.put(USER, JSON.stringify(user));
+
+    ApiProvider.put(USER_ID, JSON.stringify(record.id_anagrafica ?? null));
+
+    const blob: IUserBlob = {
+      id_anagrafica: record.id_anagrafica,
+      cod_fiscale: record.cod_fiscale,
+      nome: record.nome,
+      cognome: record.cognome,
+      email: record.email,
+      telefono: record.cellulare,
+    };
+    ApiProvider.put(USER_BLOB, JSON.stringify(blob));
+  }
+
+  /** Forgets the user; whether the privacy consents were asked stays known on this device. */
+  static logOut(): void {
+    ApiProvider.del(USER);
+    ApiProvider.del(USER_ID);
+    ApiProvider.del(USER_BLOB);
+    ApiProvider.del(TESSERA);
+    for (const name of CREDENTIALS) appStorage.credentials.del(name);
+  }
+
+  static isUserLogged(): boolean {
+    return UserStore.getUser() !== undefined;
+  }
+
+  static getStatusTessera(): StatoTessera {
+    const tessera = UserStore.getTessera();
+    return tessera ? Utils.getStatusTessera(tessera.annullata) : StatoTessera.NO_TESSERA;
+  }
+
+  static isTesseraValid(): boolean {
+    return UserStore.getStatusTessera() === StatoTessera.TESSERATO;
+  }
+
+  /** The label of the card's member category, read from the leading digits of `id_azienda`. */
+  static getCategoria(tessera: ITessera | undefined = UserStore.getTessera()): string | undefined {
+    if (!tessera) return undefined;
+    const id = Number.parseInt(String(tessera.id_azienda ?? ''), 10);
+    return Number.isNaN(id) ? undefined : CATEGORIE[id];
+  }
+
+  static haveAskedAboutPrivacy(): boolean {
+    return ApiProvider.get(ASKED_ABOUT_PRIVACY) !== undefined;
+  }
+
+  static sethaveAskedAboutPrivacy(): void {
+    ApiProvider.put(ASKED_ABOUT_PRIVACY, 'true');
+  }
+
+  static tesseraKeys(): string[] {
+    return [...TESSERA_KEYS];
+  }
+}
