@@ -73,9 +73,7 @@ export type IConsents = Record<string, BackOfficeFlag>;
  * Answer of "info": the user, the session, the card members for card holders, and the consents.
  * The consent names are data (one per policy), hence the open index signature.
  */
-export type IUserRecord = IUserFields &
-  IAuthFields &
-  Partial<ITessera> & Record<string, unknown>;
+export type IUserRecord = IUserFields & IAuthFields & Partial<ITessera> & Record<string, unknown>;
 
 /** Body of every error answer of the API. */
 export interface IErrorBody {
