@@ -1,3 +1,4 @@
+import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -41,6 +42,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     app.addHook('onClose', async () => db.close());
     installErrorHandler(app);
 
+    // The app in development runs on its own dev server, and on phones in a WebView whose origin
+    // is not this server's. Requests carry no cookies (identity travels in bodies and queries),
+    // so any origin may call.
+    await app.register(cors, { origin: true, methods: ['GET', 'POST', 'DELETE'] });
     await app.register(rateLimit, { global: false });
     await app.register(apiRoutes, {
       prefix: API_PREFIX.slice(0, -1),

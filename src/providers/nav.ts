@@ -25,7 +25,8 @@ export class Nav {
   /** Makes the screen the root: the stack is emptied and there is no way back. */
   setRoot(screen: Screen, params: NavParams = {}): Promise<boolean> {
     this.openings.set(screen, { params, root: true });
-    return this.navCtrl.navigateRoot(this.link(screen, params));
+    // Replacing the address keeps the browser's back button from returning to the old root too.
+    return this.navCtrl.navigateRoot(this.link(screen, params), { replaceUrl: true });
   }
 
   /** Opens the screen on top of the current one. */
