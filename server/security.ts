@@ -1,4 +1,11 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import {
+  createHash,
+  randomBytes,
+  scrypt,
+  scryptSync,
+  timingSafeEqual,
+  type ScryptOptions,
+} from 'node:crypto';
 
 // Stored as "scrypt$N$r$p$salt$hash" so that the cost can be raised later without breaking old rows.
 const SCHEME = 'scrypt';
@@ -38,6 +45,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
 /** A session token: 32 random bytes as hex. */
 export function newToken(): string {
   return randomBytes(32).toString('hex');
+}
+
+/**
+ * What the database keeps of a token: a stolen database file then opens no session. A fast hash
+ * is enough, since a token has 256 random bits and cannot be guessed.
+ */
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { BackOfficeFlag, ITessera, IUserFields, IUserRecord } from '../contract';
-import { newToken } from '../security';
+import { hashToken, newToken } from '../security';
 import type { Db } from './database';
 
 interface Credentials {
@@ -34,17 +34,19 @@ export function findMemberByCard(db: Db, tessera: string, dataNascita: string): 
 }
 
 export function findMemberByToken(db: Db, token: string): number | undefined {
-  return db.prepare('SELECT id_anagrafica FROM sessione WHERE token = ?').pluck().get(token) as
-    number | undefined;
+  return db
+    .prepare('SELECT id_anagrafica FROM sessione WHERE token_hash = ?')
+    .pluck()
+    .get(hashToken(token)) as number | undefined;
 }
 
-/** Starts a session for the member, replacing the previous one, and returns its token. */
+/** Starts a new session for the member and returns its token; earlier sessions stay valid. */
 export function startSession(db: Db, idAnagrafica: number): string {
   const token = newToken();
-  db.prepare(
-    `INSERT INTO sessione (token, id_anagrafica) VALUES (?, ?)
-     ON CONFLICT (id_anagrafica) DO UPDATE SET token = excluded.token, creata = datetime('now')`,
-  ).run(token, idAnagrafica);
+  db.prepare('INSERT INTO sessione (token_hash, id_anagrafica) VALUES (?, ?)').run(
+    hashToken(token),
+    idAnagrafica,
+  );
   return token;
 }
 

@@ -58,9 +58,10 @@ export const MIGRATIONS: readonly string[] = [
   );
 
   -- One live token per member: a new log-in replaces it.
+  -- One row per log-in (a member may use several phones); only a hash of the token is kept.
   CREATE TABLE sessione (
-    token TEXT PRIMARY KEY,
-    id_anagrafica INTEGER NOT NULL UNIQUE REFERENCES anagrafica (id_anagrafica) ON DELETE CASCADE,
+    token_hash TEXT PRIMARY KEY,
+    id_anagrafica INTEGER NOT NULL REFERENCES anagrafica (id_anagrafica) ON DELETE CASCADE,
     creata TEXT NOT NULL DEFAULT (datetime('now'))
   );
 

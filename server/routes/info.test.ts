@@ -125,17 +125,20 @@ describe('POST info', () => {
       expect(res.json()).toEqual(login);
     });
 
-    it('refuses the token of a session that a later log-in replaced', async () => {
-      const old = await answer(app, { email: DEMO.dipendente.email, pwd: DEMO_PASSWORD });
-      const current = await answer(app, {
+    it('keeps the session of another phone valid after a new log-in, and stores no token', async () => {
+      const first = await answer(app, { email: DEMO.dipendente.email, pwd: DEMO_PASSWORD });
+      const second = await answer(app, {
         tessera: DEMO.dipendente.tessera,
         data_nascita: DEMO.dipendente.dataNascita,
       });
 
-      expect((await postInfo(app, { token: current.token })).statusCode).toBe(200);
-      const res = await postInfo(app, { token: old.token });
-      expect(res.statusCode).toBe(401);
-      expect(res.json()).toEqual({ message: INFO_MESSAGES.unknownToken });
+      expect(second.token).not.toBe(first.token);
+      for (const { token } of [first, second]) {
+        expect((await postInfo(app, { token })).statusCode).toBe(200);
+      }
+      const stored = app.db.prepare('SELECT token_hash FROM sessione').pluck().all() as string[];
+      expect(stored).not.toContain(first.token);
+      expect(stored).not.toContain(second.token);
     });
   });
 
