@@ -13,7 +13,7 @@ module.exports = tseslint.config(
       'android/',
       'ios/',
       'coverage/',
-      'bench/blank/',
+
       'server/data/',
     ],
   },
