@@ -14,7 +14,8 @@ export interface DemoAccount {
   description: string;
 }
 
-export const DEMO_PASSWORD = 'Atleva2026!';
+/** The demo members' password: a setting (ATLEVA_DEMO_PASSWORD), read at start-up. */
+export const DEMO_PASSWORD = process.env['ATLEVA_DEMO_PASSWORD'] ?? 'Atleva2026!';
 
 export const DEMO = {
   nocard: {
