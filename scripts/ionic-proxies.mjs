@@ -5,12 +5,16 @@
 // initial bundle. One small module per component lets each component travel with the screens
 // that use it. The wrappers are derived from Ionic's own, so they behave the same.
 //
+// Form controls (input, toggle, datetime, ...) are wrapped the same way, without Angular's form
+// bindings: the app binds them to signals through their Ionic events, because @angular/forms is
+// reachable from the initial bundle through Ionic's common module and would land there whole.
+//
 // Usage: node scripts/ionic-proxies.mjs   (after changing COMPONENTS or upgrading Ionic)
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 
-/** The simple (no form control) Ionic components that the app uses. */
+/** The Ionic components that the app uses (the back button, router outlet and icon are by hand). */
 const COMPONENTS = [
   'ion-app',
   'ion-avatar',
@@ -28,8 +32,12 @@ const COMPONENTS = [
   'ion-footer',
   'ion-grid',
   'ion-header',
+  'ion-checkbox',
+  'ion-datetime',
+  'ion-datetime-button',
   'ion-infinite-scroll',
   'ion-infinite-scroll-content',
+  'ion-input',
   'ion-item',
   'ion-item-divider',
   'ion-label',
@@ -40,20 +48,39 @@ const COMPONENTS = [
   'ion-menu-toggle',
   'ion-note',
   'ion-progress-bar',
+  'ion-range',
   'ion-refresher',
   'ion-refresher-content',
   'ion-row',
+  'ion-searchbar',
+  'ion-select',
+  'ion-select-option',
   'ion-spinner',
   'ion-text',
+  'ion-textarea',
   'ion-thumbnail',
   'ion-title',
+  'ion-toggle',
   'ion-toolbar',
 ];
 
 const require = createRequire(import.meta.url);
 const pkgDir = dirname(require.resolve('@ionic/angular/package.json'));
 const version = JSON.parse(readFileSync(join(pkgDir, 'package.json'), 'utf8')).version;
-const source = readFileSync(join(pkgDir, 'esm2022/standalone/directives/proxies.mjs'), 'utf8');
+const directives = join(pkgDir, 'esm2022/standalone/directives');
+const proxies = readFileSync(join(directives, 'proxies.mjs'), 'utf8');
+
+/** Ionic's wrapper of a component: in the shared file, or in a file of its own (form controls). */
+function wrapperSource(tag, cls) {
+  const start = proxies.indexOf(`let ${cls} = class ${cls} {`);
+  if (start >= 0) return proxies.slice(start, proxies.indexOf(`export { ${cls} };`, start));
+  const file = join(directives, `${tag.replace(/^ion-/, '')}.mjs`);
+  if (!existsSync(file)) return undefined;
+  const text = readFileSync(file, 'utf8');
+  // Form controls list their inputs in a constant; fold it into the ProxyCmp call's shape.
+  const inputs = text.match(/const \w+_INPUTS = \[([^\]]*)\]/)?.[1] ?? '';
+  return text.replace(/inputs: \w+_INPUTS/, `inputs: [${inputs}]`);
+}
 
 const className = (tag) =>
   tag.replace(/(^|-)(\w)/g, (_, __, c) => c.toUpperCase()).replace(/^Ion/, 'Ion');
@@ -65,10 +92,8 @@ mkdirSync(outDir, { recursive: true });
 
 for (const tag of COMPONENTS) {
   const cls = className(tag);
-  const start = source.indexOf(`let ${cls} = class ${cls} {`);
-  const end = source.indexOf(`export { ${cls} };`, start);
-  if (start < 0 || end < 0) throw new Error(`No wrapper for ${tag} in @ionic/angular ${version}`);
-  const block = source.slice(start, end);
+  const block = wrapperSource(tag, cls);
+  if (!block) throw new Error(`No wrapper for ${tag} in @ionic/angular ${version}`);
   const proxy = block.match(/ProxyCmp\(\{([\s\S]*?)\}\)/)[1];
   const inputs = list(proxy.match(/inputs: \[([^\]]*)\]/)?.[1]);
   const methods = list(proxy.match(/methods: \[([^\]]*)\]/)?.[1]);

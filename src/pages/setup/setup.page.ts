@@ -1,19 +1,98 @@
 import { Component, inject } from '@angular/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { IonButton } from '../../ionic/ion-button';
 import { IonButtons } from '../../ionic/ion-buttons';
+import { IonCard } from '../../ionic/ion-card';
+import { IonCardContent } from '../../ionic/ion-card-content';
+import { IonCardHeader } from '../../ionic/ion-card-header';
+import { IonCardTitle } from '../../ionic/ion-card-title';
 import { IonContent } from '../../ionic/ion-content';
 import { IonHeader } from '../../ionic/ion-header';
+import { IonInput } from '../../ionic/ion-input';
 import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
-import { NavButton } from '../../components/nav-button/nav-button.component';
+import { ToastController } from '../../ionic/toast-controller';
+import { ApiProvider, failureMessage } from '../../providers/api-provider';
+import { showToast } from '../../providers/feedback';
+import { eventText } from '../../providers/ion-events';
 import { Nav } from '../../providers/nav';
+import { IUser, ITessera } from '../../providers/user-records';
+import { UserStore } from '../../providers/user-store';
+import { Utils } from '../../providers/utils';
 
-/** Placeholder until the screen is built: its title bar only. */
+/** What the login form holds: the two values exactly as typed. */
+export interface LoginModel {
+  email: string;
+  password: string;
+}
+
+/** The app's entrance: log in, go to the other account screens, or enter without an account. */
 @Component({
   selector: 'page-setup',
   templateUrl: './setup.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, NavButton, TranslatePipe],
+  styleUrl: './setup.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonInput,
+    TranslatePipe,
+  ],
 })
 export class SetupPage {
-  protected readonly opening = inject(Nav).opening('setup');
+  private readonly api = inject(ApiProvider);
+  private readonly nav = inject(Nav);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+
+  protected readonly loginModel: LoginModel = { email: '', password: '' };
+  protected readonly eventText = eventText;
+
+  constructor() {
+    this.nav.opening('setup');
+  }
+
+  /** The one entry point of every control of the screen. */
+  onOptionSelected(option: number): void {
+    switch (option) {
+      case 0:
+        this.login();
+        break;
+      case 1:
+        void this.nav.push('setup-tessera');
+        break;
+      case 2:
+        void this.nav.push('setup-no-tessera');
+        break;
+      case 3:
+        void this.nav.push('recover-pwd');
+        break;
+      case 4:
+        void this.nav.setRoot('home');
+        break;
+    }
+  }
+
+  private login(): void {
+    const { email, password } = this.loginModel;
+    // A text of blanks counts as filled: the server decides about it.
+    if (Utils.isEmpty(email) || Utils.isEmpty(password)) {
+      void showToast(this.toasts, 'mail_passord_mancanti', this.translate);
+      return;
+    }
+    this.api.login(email, password).subscribe({
+      next: (user) => {
+        UserStore.saveUser(user as IUser & ITessera);
+        void this.nav.setRoot('home');
+      },
+      error: (error: unknown) => void showToast(this.toasts, failureMessage(error) ?? 'Error'),
+    });
+  }
 }
