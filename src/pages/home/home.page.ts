@@ -1,19 +1,181 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { NavButton } from '../../components/nav-button/nav-button.component';
+import { IonBadge } from '../../ionic/ion-badge';
+import { IonButton } from '../../ionic/ion-button';
 import { IonButtons } from '../../ionic/ion-buttons';
+import { IonCard } from '../../ionic/ion-card';
+import { IonCardContent } from '../../ionic/ion-card-content';
 import { IonContent } from '../../ionic/ion-content';
 import { IonHeader } from '../../ionic/ion-header';
+import { IonItem } from '../../ionic/ion-item';
+import { IonLabel } from '../../ionic/ion-label';
+import { IonList } from '../../ionic/ion-list';
 import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
-import { NavButton } from '../../components/nav-button/nav-button.component';
+import { ToastController } from '../../ionic/toast-controller';
+import { ApiProvider } from '../../providers/api-provider';
+import { showActionToast, showToast } from '../../providers/feedback';
 import { Nav } from '../../providers/nav';
+import { IEvento, INews, ISport } from '../../providers/records';
+import { PRENOTAZIONI } from '../../providers/screens';
+import { ITessera, IUser, StatoTessera } from '../../providers/user-records';
+import { UserStore } from '../../providers/user-store';
+import { Utils } from '../../providers/utils';
 
-/** Placeholder until the screen is built: its title bar only. */
+/** A list answer, or nothing usable. */
+function asList<T>(answer: unknown): T[] {
+  return Array.isArray(answer) ? (answer as T[]) : [];
+}
+
+/**
+ * The dashboard: greeting, the card's state with the action that fits it, court rental, the
+ * latest news, the coming events and the sports of the sports month.
+ */
 @Component({
   selector: 'page-home',
   templateUrl: './home.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, NavButton, TranslatePipe],
+  styleUrl: './home.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonBadge,
+    IonButton,
+    NavButton,
+    TranslatePipe,
+  ],
 })
 export class HomePage {
-  protected readonly opening = inject(Nav).opening('home');
+  private readonly api = inject(ApiProvider);
+  private readonly nav = inject(Nav);
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+
+  protected readonly opening = this.nav.opening('home');
+  protected readonly StatoTessera = StatoTessera;
+
+  readonly user = signal<IUser | undefined>(undefined);
+  readonly tessera = signal<ITessera | undefined>(undefined);
+  readonly tesserato = signal<StatoTessera>(StatoTessera.NO_TESSERA);
+  readonly notizie = signal<INews[]>([]);
+  readonly eventi = signal<IEvento[]>([]);
+  readonly meseSport = signal<ISport[]>([]);
+
+  /** The card's category label, read anew whenever the user or the card state changes. */
+  protected readonly categoria = computed(() => {
+    this.tessera();
+    this.tesserato();
+    return UserStore.getCategoria() ?? '';
+  });
+
+  /** ", Nome Cognome" after the greeting when a user is stored. */
+  protected readonly greetingNames = computed(() => {
+    const user = this.user();
+    return user ? `, ${user.nome ?? ''} ${user.cognome ?? ''}` : '';
+  });
+
+  protected readonly profileImage = computed(() => {
+    const user = this.user();
+    return user ? Utils.getProfieImage(user.foto) : 'assets/img/Logo.png';
+  });
+
+  protected readonly thumbnail = Utils.getThumbnail;
+
+  constructor() {
+    this.readUser();
+    this.api.getLastNews().subscribe({
+      next: (answer) => this.notizie.set(asList(answer)),
+      error: (error: unknown) => console.warn('Latest news not loaded', error),
+    });
+    this.api.getEventi().subscribe({
+      next: (answer) => this.eventi.set(asList(answer)),
+      error: (error: unknown) => console.warn('Events not loaded', error),
+    });
+    this.api.getSports(1).subscribe({
+      next: (answer) => this.meseSport.set(asList(answer)),
+      error: (error: unknown) => console.warn('Sports month not loaded', error),
+    });
+    this.refreshUser(true);
+  }
+
+  /** Asks the server for the newest user record; a refresh that fails changes nothing. */
+  refreshUser(silent: boolean): void {
+    if (!UserStore.isUserLogged()) return;
+    this.api.userInfo().subscribe({
+      next: (answer) => {
+        UserStore.saveUser(answer as IUser & ITessera);
+        this.readUser();
+        if (!silent && this.tesserato() === StatoTessera.IN_APPROVAZIONE) {
+          void showToast(this.toasts, 'tessera_non_ancora_approvata', this.translate);
+        }
+        if (!UserStore.haveAskedAboutPrivacy()) void this.nav.push('privacy');
+      },
+      error: (error: unknown) => console.warn('User not refreshed', error),
+    });
+  }
+
+  protected openProfile(): void {
+    void this.nav.push('user');
+  }
+
+  protected login(event: Event): void {
+    event.stopPropagation();
+    void this.nav.setRoot('setup');
+  }
+
+  protected checkStatus(event: Event): void {
+    event.stopPropagation();
+    this.refreshUser(false);
+  }
+
+  protected updateDocuments(event: Event): void {
+    event.stopPropagation();
+    void this.nav.push('update-documents');
+  }
+
+  protected requestCard(event: Event): void {
+    event.stopPropagation();
+    void this.nav.push('richiedi-tessera', { user: this.user() });
+  }
+
+  protected openBookings(): void {
+    void this.nav.push('prenotazioni');
+  }
+
+  protected rentCourt(): void {
+    void this.nav.push('sports', { type: PRENOTAZIONI });
+  }
+
+  protected openNews(news: INews): void {
+    void this.nav.push('detail-news', { news });
+  }
+
+  protected openEvent(evento: IEvento): void {
+    void this.nav.push('detail-evento', { evento });
+  }
+
+  protected openSport(sport: ISport): void {
+    if (this.user()) {
+      void this.nav.push('prove', { sport });
+      return;
+    }
+    void showActionToast(this.toasts, this.translate, 'neccesario_account', 'accedi', () => {
+      void this.nav.setRoot('setup');
+    });
+  }
+
+  private readUser(): void {
+    const user = UserStore.getUser();
+    this.user.set(user);
+    this.tessera.set(user ? UserStore.getTessera() : undefined);
+    this.tesserato.set(user ? UserStore.getStatusTessera() : StatoTessera.NO_TESSERA);
+  }
 }
