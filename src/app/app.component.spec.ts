@@ -1,0 +1,305 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { NavController, Platform } from '@ionic/angular/common';
+import { TranslateService } from '@ngx-translate/core';
+import type { AlertOptions } from '@ionic/core/components';
+import { AlertController } from '../ionic/alert-controller';
+import { DeviceUi } from '../platform/device/device-ui';
+import { PushNotification, PushOptions, PushService } from '../platform/push/push';
+import { AppConfig } from '../providers/app-config';
+import { Nav } from '../providers/nav';
+import { provideItalianTexts } from '../testing/texts';
+import { AppRoot } from './app.component';
+import { MenuEntry } from './menu';
+
+/** Everything the start-up does to the device, in the order it happened. */
+let steps: string[];
+
+/** How many menu entries the root shows at this moment. */
+const menuSize = () => root.pages().length;
+
+class FakePushService extends PushService {
+  options?: PushOptions;
+  notify?: (notification: PushNotification) => void;
+  registered?: (data: unknown) => void;
+  failed?: (error: unknown) => void;
+
+  init(options: PushOptions): void {
+    steps.push(`push.init, menu ${menuSize()}`);
+    this.options = options;
+  }
+  onNotification(handler: (notification: PushNotification) => void): void {
+    steps.push('push.onNotification');
+    this.notify = handler;
+  }
+  onRegistration(handler: (data: unknown) => void): void {
+    steps.push('push.onRegistration');
+    this.registered = handler;
+  }
+  onError(handler: (error: unknown) => void): void {
+    steps.push('push.onError');
+    this.failed = handler;
+  }
+}
+
+class FakeDeviceUi extends DeviceUi {
+  async styleStatusBar(): Promise<void> {
+    steps.push(`styleStatusBar, menu ${menuSize()}`);
+  }
+  async hideSplash(): Promise<void> {
+    steps.push('hideSplash');
+  }
+}
+
+/** The device's ready event, fired when the test says so. */
+class FakePlatform {
+  private fire!: (source: string) => void;
+  private readonly event = new Promise<string>((resolve) => (this.fire = resolve));
+
+  ready(): Promise<string> {
+    return this.event;
+  }
+
+  async becomeReady(): Promise<void> {
+    this.fire('dom');
+    // Let the ready handler and its awaited device calls run.
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  }
+}
+
+class FakeAlertController {
+  readonly shown: AlertOptions[] = [];
+  readonly create = vi.fn(async (options: AlertOptions) => ({
+    present: vi.fn(async () => {
+      this.shown.push(options);
+    }),
+  }));
+}
+
+/** The members of the root that its template uses. */
+interface RootView {
+  pages(): readonly MenuEntry[];
+  openPage(entry: MenuEntry): void;
+}
+
+let push: FakePushService;
+let platform: FakePlatform;
+let alerts: FakeAlertController;
+let nav: { setRoot: ReturnType<typeof vi.fn> };
+let fixture: ComponentFixture<AppRoot>;
+let root: RootView;
+let translate: TranslateService;
+
+beforeEach(async () => {
+  steps = [];
+  push = new FakePushService();
+  platform = new FakePlatform();
+  alerts = new FakeAlertController();
+  nav = { setRoot: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    imports: [AppRoot],
+    providers: [
+      provideRouter([]),
+      provideItalianTexts(),
+      { provide: PushService, useValue: push },
+      { provide: DeviceUi, useClass: FakeDeviceUi },
+      { provide: Platform, useValue: platform },
+      { provide: AlertController, useValue: alerts },
+      { provide: Nav, useValue: nav },
+      // Only the outlet asks for it; the root moves through Nav.
+      { provide: NavController, useValue: {} },
+    ],
+  });
+  await TestBed.compileComponents();
+  fixture = TestBed.createComponent(AppRoot);
+  fixture.detectChanges();
+  root = fixture.componentInstance as unknown as RootView;
+  translate = TestBed.inject(TranslateService);
+});
+
+describe('AppRoot start-up', () => {
+  it('uses Italian texts from the start', () => {
+    expect(translate.getCurrentLang()).toBe('it');
+    expect(translate.getFallbackLang()).toBe('it');
+    expect(translate.instant('atleva')).toBe('Atleva');
+  });
+
+  it('does nothing with the device and shows no menu before the device is ready', async () => {
+    await Promise.resolve();
+
+    expect(root.pages()).toEqual([]);
+    expect(steps).toEqual([]);
+  });
+
+  it('starts push, fills the menu, styles the status bar and then hides the splash', async () => {
+    await platform.becomeReady();
+
+    expect(steps).toEqual([
+      'push.init, menu 0',
+      'push.onNotification',
+      'push.onRegistration',
+      'push.onError',
+      'styleStatusBar, menu 8',
+      'hideSplash',
+    ]);
+  });
+
+  it('starts push with the options of each platform', async () => {
+    await platform.becomeReady();
+
+    expect(push.options).toStrictEqual({
+      android: {
+        senderID: AppConfig.PUSH_SENDER_ID,
+        sound: true,
+        vibrate: true,
+        forceShow: false,
+        icon: 'notification',
+        iconColor: '#01489a',
+        topics: ['tarvel'],
+      },
+      ios: { alert: 'true', badge: true, sound: 'false', topics: ['tarvel'] },
+      windows: {},
+      browser: { pushServiceURL: AppConfig.PUSH_SERVICE_URL },
+    });
+    expect(push.options?.android.senderID).toMatch(/^\d{12}$/);
+    expect(push.options?.browser.pushServiceURL).toMatch(/^https:\/\//);
+  });
+
+  it('fills the menu with the eight entries in order, titled in Italian', async () => {
+    await platform.becomeReady();
+
+    const pages = root.pages();
+    expect(pages.map((entry) => translate.instant(entry.title))).toEqual([
+      'Home',
+      'Notizie',
+      'Eventi',
+      'Mese dello Sport',
+      'Affitto campi sportivi',
+      'Mappa Impianti',
+      'Profilo',
+      'Prenotazioni',
+    ]);
+    expect(pages.map((entry) => [entry.component, entry.params])).toEqual([
+      ['home', undefined],
+      ['categorie-news', undefined],
+      ['eventi', undefined],
+      ['sports', { type: 1 }],
+      ['sports', { type: 2 }],
+      ['map-impianti', undefined],
+      ['user', undefined],
+      ['prenotazioni', undefined],
+    ]);
+  });
+
+  it('still hides the splash when the status bar cannot be styled', async () => {
+    const deviceUi = TestBed.inject(DeviceUi);
+    vi.spyOn(deviceUi, 'styleStatusBar').mockRejectedValue(new Error('no status bar'));
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    await platform.becomeReady();
+
+    expect(steps).toContain('hideSplash');
+    expect(consoleError).toHaveBeenCalledWith(new Error('no status bar'));
+  });
+});
+
+describe('AppRoot push notifications', () => {
+  beforeEach(() => platform.becomeReady());
+
+  it.each<[string, PushNotification, string, string]>([
+    [
+      'title and message',
+      { title: 'Torneo', message: 'Iscrizioni aperte', extra: 1 },
+      'Torneo',
+      'Iscrizioni aperte',
+    ],
+    ['no title', { message: 'Iscrizioni aperte' }, '', 'Iscrizioni aperte'],
+    ['no message', { title: 'Torneo' }, 'Torneo', ''],
+    ['neither', {}, '', ''],
+  ])('shows a notification with %s in an alert with one "Conferma" button', async (...row) => {
+    const [, notification, header, subHeader] = row;
+
+    push.notify?.(notification);
+    await vi.waitFor(() => expect(alerts.shown).toHaveLength(1));
+
+    expect(alerts.shown[0]).toMatchObject({ header, subHeader });
+    expect(alerts.shown[0].buttons).toHaveLength(1);
+    expect(alerts.shown[0].buttons?.[0]).toMatchObject({ text: 'Conferma' });
+  });
+
+  it('writes a registration to the console', () => {
+    const consoleLog = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const data = { registrationId: 'abc' };
+
+    push.registered?.(data);
+
+    expect(consoleLog).toHaveBeenCalledWith('Device registered', data);
+  });
+
+  it('writes an error of the push service to the console', () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const error = new Error('no service');
+
+    push.failed?.(error);
+
+    expect(consoleError).toHaveBeenCalledWith('Error with Push plugin', error);
+  });
+});
+
+/** The rows of the side menu as the user reads them. */
+async function menuRows(): Promise<HTMLElement[]> {
+  fixture.detectChanges();
+  await fixture.whenStable();
+  fixture.detectChanges();
+  return Array.from(fixture.nativeElement.querySelectorAll('ion-menu ion-item'));
+}
+
+describe('AppRoot menu', () => {
+  it('shows no rows before the device is ready, then the eight titles in Italian', async () => {
+    expect(await menuRows()).toEqual([]);
+
+    await platform.becomeReady();
+
+    const rows = await menuRows();
+    expect(rows.map((row) => row.textContent?.trim())).toEqual([
+      'Home',
+      'Notizie',
+      'Eventi',
+      'Mese dello Sport',
+      'Affitto campi sportivi',
+      'Mappa Impianti',
+      'Profilo',
+      'Prenotazioni',
+    ]);
+    expect(fixture.nativeElement.querySelector('ion-menu ion-title')?.textContent?.trim()).toBe(
+      'Atleva',
+    );
+  });
+
+  it('makes the screen of a tapped row the new root', async () => {
+    await platform.becomeReady();
+    const rows = await menuRows();
+
+    rows[4].click();
+
+    expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('sports', { type: 2 });
+  });
+});
+
+describe('AppRoot.openPage', () => {
+  beforeEach(() => platform.becomeReady());
+
+  it.each([
+    [0, 'home', undefined],
+    [3, 'sports', { type: 1 }],
+    [4, 'sports', { type: 2 }],
+    [6, 'user', undefined],
+  ])('makes entry %i the new root: %s with %j', (index, screen, params) => {
+    const entry = root.pages()[index];
+
+    root.openPage(entry);
+
+    expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith(screen, params);
+    expect(nav.setRoot.mock.calls[0][1]).toBe(entry.params);
+  });
+});
