@@ -57,7 +57,14 @@ export class MirroredStore implements SyncStore {
   }
 
   private enqueue(write: () => Promise<void>): void {
-    this.pending = this.pending.then(write).catch(this.onWriteError);
+    // Whatever the reporting does, the queue goes on: later writes must still reach the backend.
+    this.pending = this.pending.then(write).catch((error: unknown) => {
+      try {
+        this.onWriteError(error);
+      } catch {
+        // Nothing more to do about a write that failed and could not be reported.
+      }
+    });
   }
 }
 
