@@ -5,6 +5,7 @@ import { IonicRouteStrategy } from '@ionic/angular/common';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { provideIonic } from '../ionic/provide-ionic';
+import { LIST_POP_OVER_PAGE } from '../providers/list-pop-over';
 import { Nav } from '../providers/nav';
 import { platformProviders } from '../platform/providers';
 import { routes } from './app.routes';
@@ -14,7 +15,8 @@ export const appConfig: ApplicationConfig = {
     // Ionic 8 runs its overlays and gestures inside Zone.js.
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonic({ swipeBackEnabled: false }),
+    // Ionic hands a pop-over's or modal's props to the component through its inputs.
+    provideIonic({ swipeBackEnabled: false, useSetInputAPI: true }),
     provideRouter(
       routes,
       // A screen that cannot open (a missing parameter) gives way to the root screen.
@@ -26,5 +28,10 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
     }),
     ...platformProviders(),
+    {
+      provide: LIST_POP_OVER_PAGE,
+      useValue: () =>
+        import('../pages/list-pop-over/list-pop-over.page').then((m) => m.ListPopOverPage),
+    },
   ],
 };

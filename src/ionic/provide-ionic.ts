@@ -11,7 +11,13 @@ import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ion
 import { initialize } from '@ionic/core/components';
 import type { IonicConfig } from '@ionic/core/components';
 
-export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
+/** Ionic's own settings, plus its Angular-only opt-ins. */
+export type IonicAngularConfig = IonicConfig & {
+  /** Hand a modal's or pop-over's props to the component through `setInput`, so signal inputs work. */
+  useSetInputAPI?: boolean;
+};
+
+export function provideIonic(config: IonicAngularConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {

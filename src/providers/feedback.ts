@@ -1,6 +1,6 @@
 import { TranslateService } from '@ngx-translate/core';
-import { LoadingController } from '../ionic/loading-controller';
-import { ToastController } from '../ionic/toast-controller';
+import type { LoadingController } from '../ionic/loading-controller';
+import type { ToastController } from '../ionic/toast-controller';
 
 /**
  * Shows a short message at the bottom for 2.5 s. With a translator the message is a text key;
