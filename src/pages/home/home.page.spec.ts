@@ -1,0 +1,158 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom, Observable, of, throwError } from 'rxjs';
+import { ToastController } from '../../ionic/toast-controller';
+import { useStores } from '../../platform/storage/app-storage';
+import { MemoryStore } from '../../platform/storage/sync-store';
+import { ApiFailure, ApiProvider } from '../../providers/api-provider';
+import { Nav } from '../../providers/nav';
+import { StatoTessera } from '../../providers/user-records';
+import { UserStore } from '../../providers/user-store';
+import { provideItalianTexts } from '../../testing/texts';
+import { HomePage } from './home.page';
+
+const waiting = {
+  id_anagrafica: 1,
+  nome: 'Chiara',
+  cognome: 'Esposito',
+  token: 't',
+  tessera: 'AT87',
+  anno_tessera: 2026,
+  id_azienda: 9,
+  annullata: 'True',
+};
+const valid = { ...waiting, id_azienda: '7', annullata: 'False' };
+
+describe('HomePage', () => {
+  let api: Record<string, ReturnType<typeof vi.fn>>;
+  let toasts: { message: string; buttons?: unknown }[];
+  let dismissToast: () => void;
+  let nav: { push: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn> };
+
+  beforeEach(async () => {
+    useStores(new MemoryStore(), new MemoryStore());
+    api = {
+      getLastNews: vi.fn(() => of([{ name: 'Notizia', media: [] }])),
+      getEventi: vi.fn(() => of([])),
+      getSports: vi.fn(() => of([{ id: 1, name: 'Tennis', tests: 3 }])),
+      userInfo: vi.fn((): Observable<unknown> => of({ ...waiting })),
+    };
+    toasts = [];
+    nav = { push: vi.fn(), setRoot: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        provideItalianTexts(),
+        { provide: ApiProvider, useValue: api },
+        {
+          provide: ToastController,
+          useValue: {
+            create: async (options: { message: string; buttons?: unknown }) => {
+              toasts.push(options);
+              let closed!: () => void;
+              const onDidDismiss = new Promise<void>((resolve) => (closed = resolve));
+              dismissToast = closed;
+              return { present: async () => undefined, onDidDismiss: () => onDidDismiss };
+            },
+          },
+        },
+        { provide: Nav, useValue: { ...nav, opening: () => ({ params: {}, root: true }) } },
+      ],
+    });
+    await firstValueFrom(TestBed.inject(TranslateService).use('it'));
+  });
+
+  const open = () => TestBed.runInInjectionContext(() => new HomePage());
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+  it('without a stored user loads the three lists once and asks for no refresh', () => {
+    const page = open();
+    expect(api['getLastNews']).toHaveBeenCalledExactlyOnceWith();
+    expect(api['getEventi']).toHaveBeenCalledExactlyOnceWith();
+    expect(api['getSports']).toHaveBeenCalledExactlyOnceWith(1);
+    expect(api['userInfo']).not.toHaveBeenCalled();
+    expect(page.user()).toBeUndefined();
+    expect(page.notizie()).toHaveLength(1);
+    expect(page.meseSport()).toHaveLength(1);
+  });
+
+  it('refreshes a stored user silently, and opens the privacy consents never confirmed here', async () => {
+    UserStore.saveUser({ ...valid });
+    const page = open();
+    await settle();
+    expect(api['userInfo']).toHaveBeenCalledOnce();
+    // The server now reports the card waiting: the rows follow the server's answer.
+    expect(page.tesserato()).toBe(StatoTessera.IN_APPROVAZIONE);
+    expect(toasts).toEqual([]);
+    expect(nav.push).toHaveBeenCalledExactlyOnceWith('privacy');
+  });
+
+  it('does not open the privacy consents once they were confirmed on this phone', async () => {
+    UserStore.saveUser({ ...valid });
+    UserStore.sethaveAskedAboutPrivacy();
+    open();
+    await settle();
+    expect(nav.push).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['still waiting', waiting, ['Tessera non ancora approvata'], StatoTessera.IN_APPROVAZIONE],
+    ['approved meanwhile', valid, [], StatoTessera.TESSERATO],
+  ])('"Controlla stato" with the card %s', async (_name, answer, shown, status) => {
+    UserStore.saveUser({ ...waiting });
+    UserStore.sethaveAskedAboutPrivacy();
+    const page = open();
+    await settle();
+    api['userInfo'].mockReturnValue(of({ ...answer }));
+    (page as unknown as { checkStatus(e: Event): void }).checkStatus(new Event('click'));
+    await settle();
+    expect(toasts.map((t) => t.message)).toEqual(shown);
+    expect(page.tesserato()).toBe(status);
+  });
+
+  it('keeps the stored user and says nothing when the refresh fails', async () => {
+    UserStore.saveUser({ ...valid });
+    api['userInfo'].mockReturnValue(throwError(() => new ApiFailure(500, { message: 'x' })));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const page = open();
+    await settle();
+    expect(warn).toHaveBeenCalledOnce();
+    expect(page.tesserato()).toBe(StatoTessera.TESSERATO);
+    expect(UserStore.isTesseraValid()).toBe(true);
+    expect(toasts).toEqual([]);
+    expect(nav.push).not.toHaveBeenCalled();
+  });
+
+  it('leaves a list empty when its request fails', () => {
+    api['getLastNews'].mockReturnValue(throwError(() => new ApiFailure(0, undefined)));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const page = open();
+    expect(page.notizie()).toEqual([]);
+    expect(warn).toHaveBeenCalledOnce();
+  });
+
+  describe('a sports-month sport', () => {
+    const sport = { id: 1, name: 'Tennis', tests: 3 };
+    const openSport = (page: HomePage) =>
+      (page as unknown as { openSport(s: unknown): void }).openSport(sport);
+
+    it('opens its trials for a stored user', () => {
+      UserStore.saveUser({ ...valid });
+      openSport(open());
+      expect(nav.push).toHaveBeenCalledWith('prove', { sport });
+    });
+
+    it('offers the login to nobody, which "Accedi" within 3 s opens as the root', async () => {
+      openSport(open());
+      await settle();
+      expect(toasts).toEqual([
+        expect.objectContaining({
+          message: 'Per procedere è necessario essere registrati',
+          buttons: [expect.objectContaining({ text: 'Accedi' })],
+        }),
+      ]);
+      dismissToast();
+      await settle();
+      expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('setup');
+    });
+  });
+});
