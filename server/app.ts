@@ -7,6 +7,7 @@ import { openDatabase, type Db } from './db/database';
 import { seed } from './db/seed';
 import { installErrorHandler } from './errors';
 import { apiRoutes } from './routes';
+import { pictureRoutes } from './routes/pictures';
 import { registerWebRoot } from './web';
 
 declare module 'fastify' {
@@ -51,6 +52,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       prefix: API_PREFIX.slice(0, -1),
       loginRateLimit: options.loginRateLimit ?? DEFAULT_LOGIN_RATE_LIMIT,
     });
+    await app.register(pictureRoutes);
     await registerWebRoot(app, options.webRoot);
     return app;
   } catch (error) {

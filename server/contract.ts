@@ -79,3 +79,92 @@ export type IUserRecord = IUserFields & IAuthFields & Partial<ITessera> & Record
 export interface IErrorBody {
   message: string;
 }
+
+/** A picture: the element of the media lists of news and events. */
+export interface IMedia {
+  image: string;
+}
+
+/** An element of "sport". */
+export interface ISport {
+  id: number;
+  name: string;
+  description: string;
+  /** Address of the sport's picture. */
+  image: string;
+  /** Trials of the sports month still on offer; 0 when none. */
+  tests: number;
+}
+
+/** A bookable field of a facility. */
+export interface ICampo {
+  id: number;
+  name: string;
+  lighting: boolean;
+}
+
+/** A facility; positions come as the back office keeps them: numbers, texts or empty. */
+export interface IImpianto {
+  id: number;
+  name: string;
+  address: string;
+  city_label: string;
+  zip: string;
+  province_label: string;
+  latitude: number | string | null;
+  longitude: number | string | null;
+  prefix: string;
+  phone: string;
+  email: string;
+  fields: ICampo[];
+}
+
+/** An element of "category". */
+export interface ICategoriaNews {
+  id: number;
+  name: string;
+  /** Address of its picture, or "" when it has none. */
+  image: string;
+  /** Number of its news items. */
+  count: number;
+}
+
+/** An element of "news" and "category/{id}/news". */
+export interface INews {
+  id: number;
+  name: string;
+  /** The article as marked-up text. */
+  description: string;
+  /** YYYY-MM-DD HH:mm:ss */
+  updated_at: string;
+  media: IMedia[];
+  /** Id of its category. */
+  category: number;
+}
+
+/** An element of "event". */
+export interface IEvento {
+  id: number;
+  name: string;
+  description: string;
+  /** YYYY-MM-DD HH:mm:ss, local time */
+  start: string;
+  /** YYYY-MM-DD HH:mm:ss, local time */
+  end: string;
+  address: string;
+  city_label: string;
+  zip: string;
+  province_label: string;
+  media: IMedia[];
+  subscriptions: number;
+  subscribed: boolean;
+  /** The asking member's participation; absent when they do not take part. */
+  id_subscription?: number;
+  free: boolean;
+  children: boolean;
+  /** "" when there is no ticket page. */
+  url_tickerts: string;
+  prefix: string;
+  phone: string;
+  email: string;
+}

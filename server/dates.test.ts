@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { italianDateToIso } from './dates';
+import { dayAt, italianDateToIso, localDate, localDateTime } from './dates';
 
 describe('italianDateToIso', () => {
   it.each([
@@ -26,4 +26,25 @@ describe('italianDateToIso', () => {
   ])('refuses "%s"', (text) => {
     expect(italianDateToIso(text)).toBeUndefined();
   });
+});
+
+describe('local date texts', () => {
+  it('writes a local time as YYYY-MM-DD HH:mm:ss and its day as YYYY-MM-DD', () => {
+    const date = new Date(2018, 4, 3, 14, 7, 9);
+
+    expect(localDateTime(date)).toBe('2018-05-03 14:07:09');
+    expect(localDate(date)).toBe('2018-05-03');
+  });
+
+  it.each([
+    [0, 9, 30, '2024-02-28 09:30:00'],
+    [1, 0, 0, '2024-02-29 00:00:00'],
+    [2, 23, 59, '2024-03-01 23:59:00'],
+    [-59, 12, 0, '2023-12-31 12:00:00'],
+  ])(
+    'counts %i days from 28/02/2024 over months and years, at %i:%i',
+    (days, hour, minute, text) => {
+      expect(localDateTime(dayAt(new Date(2024, 1, 28, 18, 45), days, hour, minute))).toBe(text);
+    },
+  );
 });

@@ -12,3 +12,21 @@ export function italianDateToIso(text: string): string | undefined {
   const iso = `${year}-${month}-${day}`;
   return date.toISOString().slice(0, 10) === iso ? iso : undefined;
 }
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** "YYYY-MM-DD" of the day in local time, as the server writes days. */
+export function localDate(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in local time, as the server writes date-times; such texts sort by time. */
+export function localDateTime(date: Date): string {
+  const time = [date.getHours(), date.getMinutes(), date.getSeconds()].map(pad).join(':');
+  return `${localDate(date)} ${time}`;
+}
+
+/** The local day `days` after (or before) the day of `from`, at the given hour and minute. */
+export function dayAt(from: Date, days: number, hour: number, minute = 0): Date {
+  return new Date(from.getFullYear(), from.getMonth(), from.getDate() + days, hour, minute);
+}

@@ -71,4 +71,155 @@ export const MIGRATIONS: readonly string[] = [
     applied TEXT NOT NULL DEFAULT (datetime('now'))
   );
   `,
+
+  // 2: the demo pictures, sports, facilities with their fields, and the trials of the sports month.
+  `
+  -- Pictures the demo server draws itself: the name is part of the address, the rest is drawn.
+  CREATE TABLE demo_picture (
+    name TEXT PRIMARY KEY CHECK (length(name) <= 64 AND name NOT GLOB '*[^a-z0-9-]*'),
+    title TEXT NOT NULL,
+    caption TEXT NOT NULL DEFAULT '',
+    motif TEXT NOT NULL,
+    hue INTEGER NOT NULL CHECK (hue BETWEEN 0 AND 359),
+    -- 'wide' 16:9 with the title written on it, 'square' the motif alone (for round avatars).
+    layout TEXT NOT NULL DEFAULT 'wide' CHECK (layout IN ('wide', 'square'))
+  );
+
+  CREATE TABLE sport (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    description TEXT NOT NULL DEFAULT '',
+    picture TEXT REFERENCES demo_picture (name),
+    -- Its courts can be rented from the app.
+    rentable INTEGER NOT NULL CHECK (rentable IN (0, 1))
+  );
+
+  -- Positions are declared without a type: the back office sends some as numbers, some as texts,
+  -- and a facility may have none at all.
+  CREATE TABLE facility (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    address TEXT NOT NULL DEFAULT '',
+    city_label TEXT NOT NULL DEFAULT '',
+    zip TEXT NOT NULL DEFAULT '',
+    province_label TEXT NOT NULL DEFAULT '',
+    latitude,
+    longitude,
+    prefix TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL DEFAULT '',
+    email TEXT NOT NULL DEFAULT ''
+  );
+
+  CREATE TABLE field (
+    id INTEGER PRIMARY KEY,
+    id_facility INTEGER NOT NULL REFERENCES facility (id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    lighting INTEGER NOT NULL CHECK (lighting IN (0, 1)),
+    -- Order of the fields within their facility.
+    position INTEGER NOT NULL,
+    UNIQUE (id_facility, position)
+  );
+
+  -- Which sports can be played on which field.
+  CREATE TABLE field_sport (
+    id_field INTEGER NOT NULL REFERENCES field (id) ON DELETE CASCADE,
+    id_sport INTEGER NOT NULL REFERENCES sport (id) ON DELETE CASCADE,
+    PRIMARY KEY (id_field, id_sport)
+  ) WITHOUT ROWID;
+  CREATE INDEX field_sport_sport ON field_sport (id_sport);
+
+  -- Trial lessons of the sports month; their time slots come with the trial booking.
+  CREATE TABLE trial (
+    id INTEGER PRIMARY KEY,
+    id_sport INTEGER NOT NULL REFERENCES sport (id) ON DELETE CASCADE,
+    id_field INTEGER NOT NULL REFERENCES field (id),
+    name TEXT NOT NULL,
+    date TEXT NOT NULL CHECK (date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+    note TEXT NOT NULL DEFAULT '',
+    max_bookings INTEGER CHECK (max_bookings > 0)
+  );
+  CREATE INDEX trial_sport_date ON trial (id_sport, date);
+  `,
+
+  // 3: news, their categories and pictures.
+  `
+  CREATE TABLE news_category (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    picture TEXT REFERENCES demo_picture (name),
+    position INTEGER NOT NULL UNIQUE
+  );
+
+  CREATE TABLE news (
+    id INTEGER PRIMARY KEY,
+    id_category INTEGER NOT NULL REFERENCES news_category (id),
+    name TEXT NOT NULL,
+    -- The article as marked-up text.
+    description TEXT NOT NULL,
+    -- Title and body without markup, accents or capitals: what a search looks in.
+    search_text TEXT NOT NULL,
+    updated_at TEXT NOT NULL CHECK (
+      updated_at GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9] [0-9][0-9]:[0-9][0-9]:[0-9][0-9]'
+    )
+  );
+  CREATE INDEX news_updated ON news (updated_at);
+  CREATE INDEX news_category_updated ON news (id_category, updated_at);
+
+  CREATE TABLE news_picture (
+    id_news INTEGER NOT NULL REFERENCES news (id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    picture TEXT NOT NULL REFERENCES demo_picture (name),
+    PRIMARY KEY (id_news, position)
+  ) WITHOUT ROWID;
+  `,
+
+  // 4: events, their own pictures and the members taking part.
+  `
+  CREATE TABLE event (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    description TEXT NOT NULL,
+    search_text TEXT NOT NULL,
+    -- Local time, "YYYY-MM-DD HH:mm:ss", so that texts compare as times.
+    start_at TEXT NOT NULL CHECK (
+      start_at GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9] [0-9][0-9]:[0-9][0-9]:[0-9][0-9]'
+    ),
+    end_at TEXT NOT NULL CHECK (
+      end_at GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9] [0-9][0-9]:[0-9][0-9]:[0-9][0-9]'
+      AND end_at >= start_at
+    ),
+    address TEXT NOT NULL DEFAULT '',
+    city_label TEXT NOT NULL DEFAULT '',
+    zip TEXT NOT NULL DEFAULT '',
+    province_label TEXT NOT NULL DEFAULT '',
+    free INTEGER NOT NULL CHECK (free IN (0, 1)),
+    children INTEGER NOT NULL CHECK (children IN (0, 1)),
+    url_tickerts TEXT NOT NULL DEFAULT '',
+    prefix TEXT NOT NULL DEFAULT '',
+    phone TEXT NOT NULL DEFAULT '',
+    email TEXT NOT NULL DEFAULT '',
+    -- Sign-ups taken at the desk, by people who have no member record here; they count as
+    -- participants beside the members of event_subscription.
+    desk_subscriptions INTEGER NOT NULL DEFAULT 0 CHECK (desk_subscriptions >= 0)
+  );
+  CREATE INDEX event_start ON event (start_at);
+  CREATE INDEX event_end ON event (end_at);
+
+  CREATE TABLE event_picture (
+    id_event INTEGER NOT NULL REFERENCES event (id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    picture TEXT NOT NULL REFERENCES demo_picture (name),
+    PRIMARY KEY (id_event, position)
+  ) WITHOUT ROWID;
+
+  -- A member taking part in an event; its id is the id_subscription the app leaves with.
+  CREATE TABLE event_subscription (
+    id INTEGER PRIMARY KEY,
+    id_event INTEGER NOT NULL REFERENCES event (id) ON DELETE CASCADE,
+    id_anagrafica INTEGER NOT NULL REFERENCES anagrafica (id_anagrafica) ON DELETE CASCADE,
+    created TEXT NOT NULL DEFAULT (datetime('now')),
+    UNIQUE (id_event, id_anagrafica)
+  );
+  CREATE INDEX event_subscription_member ON event_subscription (id_anagrafica);
+  `,
 ];

@@ -3,6 +3,9 @@ import { italianDateToIso } from '../dates';
 import { hashPassword, newPasswordStamp } from '../security';
 import type { Db } from './database';
 import { DEMO, type DemoAccount } from './demo-accounts';
+import { centre } from './seed-centre';
+import { events } from './seed-events';
+import { news } from './seed-news';
 
 /**
  * One part of the demo data. Sections run in list order, each once per database: a section added
@@ -226,7 +229,7 @@ const members: SeedSection = {
 };
 
 /** The demo data, in dependency order. Add new sections at the end. */
-export const SEED_SECTIONS: readonly SeedSection[] = [members];
+export const SEED_SECTIONS: readonly SeedSection[] = [members, centre, news, events];
 
 /** Applies every section the database has not had yet, all in one transaction. */
 export function seed(db: Db, sections: readonly SeedSection[] = SEED_SECTIONS): string[] {

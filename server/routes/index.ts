@@ -1,6 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { MESSAGES } from '../errors';
+import { categoryRoutes } from './category';
+import { eventRoutes } from './event';
 import { infoRoutes } from './info';
+import { newsRoutes } from './news';
+import { sportRoutes } from './sport';
 
 export interface ApiOptions {
   loginRateLimit: number;
@@ -11,4 +15,8 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opti
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MESSAGES.notFound }));
 
   await app.register(infoRoutes, { loginRateLimit: options.loginRateLimit });
+  await app.register(sportRoutes);
+  await app.register(newsRoutes);
+  await app.register(categoryRoutes);
+  await app.register(eventRoutes);
 };
