@@ -75,3 +75,14 @@ export interface IEvento extends IIndirizzo {
   email?: string;
   [member: string]: unknown;
 }
+
+/**
+ * A number as the server may send it: a JSON number, or a text holding a decimal number.
+ * Anything else (empty, missing, not a number) gives nothing.
+ */
+export function readNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const number = Number(value.trim().replace(',', '.'));
+  return Number.isFinite(number) ? number : undefined;
+}
