@@ -1,0 +1,485 @@
+// The browser journeys' harness. Each test file gets a freshly seeded demo server serving the e2e
+// build, and one Chromium; each test gets a new phone-sized browser context and page. A journey
+// fails on anything the member would notice going wrong behind the screen: an uncaught error, a
+// console error, a failed answer the test did not declare, or a request that leaves the machine.
+//
+//   import { test, expect, visibleTitle } from './harness';
+//   test('…', async ({ page, journey }) => { await page.goto('/'); … });
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import type { IncomingMessage } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+  type Response,
+} from 'playwright-core';
+import { expect, inject, test as base, type RunnerTestCase } from 'vitest';
+import { buildApp } from '../server/app';
+import { API_PREFIX, TESSERA_KEYS } from '../server/contract';
+import type { DemoAccount } from '../server/db/demo-accounts';
+import { ARTIFACTS, WEB_ROOT } from './paths';
+
+export { expect };
+
+/** The full path of an API operation, e.g. api('info'). */
+export function api(operation: string): string {
+  return API_PREFIX + operation;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The demo server
+
+/** A request as it reached the demo server. */
+export interface ServerRequest {
+  method: string;
+  /** The path without the query, as sent (percent-encoding kept). */
+  path: string;
+  /** The query as the server parsed it. */
+  query: Record<string, unknown>;
+  /** The parsed body; undefined when the request had none. */
+  body: unknown;
+  /** The answer's status, once it has been sent. */
+  status?: number;
+}
+
+/** What a log-in leaves in the app's plain storage ("user" and "tessera"), credentials aside. */
+export interface StoredUser {
+  user: Record<string, unknown>;
+  tessera?: Record<string, unknown>;
+}
+
+export interface DemoServer {
+  app: FastifyInstance;
+  /** "http://127.0.0.1:<port>", where both the app and its API are served. */
+  origin: string;
+  /** Every request that reached the server, in order of arrival. */
+  log: ServerRequest[];
+  /** The member's stored records, built from the server's own log-in answer. */
+  memberRecords(account: DemoAccount): Promise<StoredUser>;
+}
+
+// Requests the harness itself makes (to read a member's record) are not the app's: not logged.
+const HARNESS_HEADER = 'x-e2e-harness';
+
+async function startDemoServer(): Promise<DemoServer> {
+  const app = await buildApp({ dbPath: ':memory:', webRoot: WEB_ROOT, loginRateLimit: 1000 });
+  const log: ServerRequest[] = [];
+  const entries = new WeakMap<IncomingMessage, ServerRequest>();
+
+  // The entry is logged on arrival, so a test never races the answer; the body is added once
+  // parsed (before validation, so a refused body is seen too) and the status once sent.
+  app.addHook('onRequest', async (request) => {
+    if (request.headers[HARNESS_HEADER] !== undefined) return;
+    const entry: ServerRequest = {
+      method: request.method,
+      path: request.url.split('?')[0],
+      query: { ...(request.query as Record<string, unknown>) },
+      body: undefined,
+    };
+    log.push(entry);
+    entries.set(request.raw, entry);
+  });
+  app.addHook('preValidation', async (request) => {
+    const entry = entries.get(request.raw);
+    if (entry) entry.body = request.body;
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    const entry = entries.get(request.raw);
+    if (entry) entry.status = reply.statusCode;
+  });
+
+  try {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const { port } = app.server.address() as AddressInfo;
+
+  return {
+    app,
+    origin: `http://127.0.0.1:${port}`,
+    log,
+    async memberRecords(account) {
+      const answer = await app.inject({
+        method: 'POST',
+        url: api('info'),
+        headers: { [HARNESS_HEADER]: '1' },
+        payload: { email: account.email, pwd: account.password },
+      });
+      if (answer.statusCode !== 200) {
+        throw new Error(`Log-in of ${account.email} failed: ${answer.statusCode} ${answer.body}`);
+      }
+      const record = answer.json<Record<string, unknown>>();
+      const tessera: Record<string, unknown> = {};
+      const user: Record<string, unknown> = {};
+      for (const [name, value] of Object.entries(record)) {
+        if ((TESSERA_KEYS as readonly string[]).includes(name)) tessera[name] = value;
+        // The token and password value live in the app's protected store, out of reach here.
+        else if (name !== 'token' && name !== 'pwd') user[name] = value;
+      }
+      return { user, tessera };
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The browser
+
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** A phone: the size of a common 6.1" handset, touch, Italian, in Italy's time zone. */
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+  locale: 'it-IT',
+  timezoneId: 'Europe/Rome',
+} as const;
+
+function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: inject('chromium'),
+    headless: true,
+    args: LAUNCH_ARGS,
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// One journey: a context, a page, and what went wrong behind the screen
+
+interface ExpectedFailure {
+  method: string;
+  path: string | RegExp;
+  status: number;
+  seen: number;
+}
+
+export interface Journey {
+  page: Page;
+  context: BrowserContext;
+  demo: DemoServer;
+  /** "http://127.0.0.1:<port>"; `page.goto('/')` is relative to it. */
+  origin: string;
+  /** The requests that reached the demo server since this journey began. */
+  requests(): ServerRequest[];
+  /** Of those, the API's. */
+  apiRequests(): ServerRequest[];
+  /** Forgets the requests so far, so that a step's own requests can be asserted. */
+  clearRequests(): void;
+  /**
+   * Declares a failed answer that the journey provokes on purpose. `path` is the full path
+   * (see `api()`) or a pattern. A declared failure that never happens fails the journey too.
+   */
+  expectFailure(method: string, path: string | RegExp, status: number): void;
+  /**
+   * Leaves every API request of this page unanswered from now on, as a server that does not
+   * answer yet; the requests never reach the demo server. Returns the list of held requests,
+   * which grows as the app asks. Call it before the page's first `goto`.
+   */
+  holdApi(): Promise<HeldRequest[]>;
+}
+
+/** An API request that the browser sent while the API was held. */
+export interface HeldRequest {
+  method: string;
+  path: string;
+}
+
+const origins = new WeakMap<BrowserContext, string>();
+
+function pathOf(url: string): string {
+  return new URL(url).pathname;
+}
+
+function matches(expected: ExpectedFailure, method: string, path: string, status: number) {
+  const pathMatches =
+    typeof expected.path === 'string' ? expected.path === path : expected.path.test(path);
+  return expected.method === method && pathMatches && expected.status === status;
+}
+
+function artifactName(task: RunnerTestCase): string {
+  const file = task.file.name.replace(/^.*[\\/]/, '').replace(/\.e2e\.ts$/, '');
+  return `${file}--${task.name}`.replace(/[^\w.-]+/g, '_').slice(0, 150) + '.png';
+}
+
+async function startJourney(
+  demo: DemoServer,
+  browser: Browser,
+  onCleanup: (cleanup: () => Promise<void>) => void,
+  task: RunnerTestCase,
+): Promise<Journey> {
+  const problems: string[] = [];
+  const pending: Promise<void>[] = [];
+  const expected: ExpectedFailure[] = [];
+  let from = demo.log.length;
+
+  const context = await browser.newContext({ ...PHONE, baseURL: demo.origin });
+  origins.set(context, demo.origin);
+
+  // Only the demo server may be reached; anything else would make a journey depend on the
+  // network, and in the e2e build every address is the page's own origin.
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname === '127.0.0.1') return route.fallback();
+    problems.push(`blocked a request that leaves the machine: ${route.request().method()} ${url}`);
+    return route.abort('blockedbyclient');
+  });
+
+  const onResponse = (response: Response): void => {
+    const status = response.status();
+    if (status < 400) return;
+    const method = response.request().method();
+    const path = pathOf(response.url());
+    const declared = expected.find((failure) => matches(failure, method, path, status));
+    if (declared) {
+      declared.seen += 1;
+      return;
+    }
+    pending.push(
+      response.text().then(
+        (body) => void problems.push(`unexpected ${status} for ${method} ${path}: ${body}`),
+        () => void problems.push(`unexpected ${status} for ${method} ${path}`),
+      ),
+    );
+  };
+
+  const watch = (page: Page): void => {
+    page.on('pageerror', (error) => {
+      // Only the first frame: a whole browser stack in the message would confuse the report.
+      const frame = error.stack?.split('\n').find((line) => /^\s+at /.test(line));
+      problems.push(`uncaught ${error.name}: ${error.message}${frame ? ` (${frame.trim()})` : ''}`);
+    });
+    page.on('crash', () => problems.push('the page crashed'));
+    page.on('console', (message) => {
+      // Chromium reports failed loads on the console too; those are judged by their answers.
+      if (message.type() !== 'error' || message.text().startsWith('Failed to load resource')) {
+        return;
+      }
+      const { url, lineNumber } = message.location();
+      problems.push(`console.error: ${message.text()}${url ? ` (${url}:${lineNumber})` : ''}`);
+    });
+    page.on('response', onResponse);
+    page.on('requestfailed', (request) => {
+      const reason = request.failure()?.errorText ?? '';
+      // Aborted by a navigation, or blocked above (already reported).
+      if (reason === 'net::ERR_ABORTED' || reason.startsWith('net::ERR_BLOCKED_BY_CLIENT')) return;
+      problems.push(`request failed: ${request.method()} ${request.url()} (${reason})`);
+    });
+  };
+  context.on('page', watch);
+
+  const page = await context.newPage();
+  page.setDefaultTimeout(15_000);
+  page.setDefaultNavigationTimeout(30_000);
+
+  onCleanup(async () => {
+    await Promise.all(pending);
+    for (const failure of expected) {
+      if (failure.seen === 0) {
+        problems.push(
+          `the declared failure never happened: ${failure.method} ${failure.path} → ${failure.status}`,
+        );
+      }
+    }
+    let screenshot = '';
+    if (problems.length > 0 || task.result?.state === 'fail') {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      const file = join(ARTIFACTS, artifactName(task));
+      screenshot = await page.screenshot({ path: file }).then(
+        () => file,
+        () => '',
+      );
+      if (screenshot) console.log(`Screenshot of the failed journey: ${screenshot}`);
+    }
+    await context.close();
+    if (problems.length > 0) {
+      throw new Error(
+        `The journey had ${problems.length} problem(s) behind the screen:\n` +
+          problems.map((problem) => `  - ${problem}`).join('\n') +
+          (screenshot ? `\nScreenshot: ${screenshot}` : ''),
+      );
+    }
+  });
+
+  const requests = (): ServerRequest[] => demo.log.slice(from);
+  return {
+    page,
+    context,
+    demo,
+    origin: demo.origin,
+    requests,
+    apiRequests: () => requests().filter((request) => request.path.startsWith(API_PREFIX)),
+    clearRequests: () => {
+      from = demo.log.length;
+    },
+    expectFailure: (method, path, status) => {
+      expected.push({ method: method.toUpperCase(), path, status, seen: 0 });
+    },
+    holdApi: async () => {
+      const held: HeldRequest[] = [];
+      await page.route(
+        (url) => url.pathname.startsWith(API_PREFIX),
+        (route) => {
+          held.push({ method: route.request().method(), path: pathOf(route.request().url()) });
+          // Never answered: the request stays pending until the page goes.
+        },
+      );
+      return held;
+    },
+  };
+}
+
+/**
+ * The test API of the journeys: `demo` (the file's demo server), `browser` (the file's
+ * Chromium), `journey` and `page` (this test's).
+ */
+export const test = base
+  // Vitest reads a fixture's dependencies from its first parameter's pattern: none here.
+  // eslint-disable-next-line no-empty-pattern
+  .extend('demo', { scope: 'file' }, async ({}, { onCleanup }) => {
+    const demo = await startDemoServer();
+    onCleanup(() => demo.app.close());
+    return demo;
+  })
+  // eslint-disable-next-line no-empty-pattern
+  .extend('browser', { scope: 'file' }, async ({}, { onCleanup }) => {
+    const browser = await launchBrowser();
+    onCleanup(() => browser.close());
+    return browser;
+  })
+  .extend('journey', async ({ demo, browser, task }, { onCleanup }) =>
+    startJourney(demo, browser, onCleanup, task),
+  )
+  .extend('page', async ({ journey }) => journey.page);
+
+// ---------------------------------------------------------------------------------------------
+// What the member sees
+
+/**
+ * Writes the user (and the card) into the app's storage before the app is loaded, as an earlier
+ * log-in would have left them. Call it before the page's first `goto`.
+ */
+export async function storeUser(page: Page, stored: StoredUser): Promise<void> {
+  const context = page.context();
+  const origin = origins.get(context);
+  if (!origin) throw new Error('storeUser: the page does not belong to a journey');
+  if (page.url() !== 'about:blank') {
+    throw new Error('storeUser: call it before the app is loaded (the first page.goto)');
+  }
+  const localStorage = [{ name: 'user', value: JSON.stringify(stored.user) }];
+  if (stored.tessera) localStorage.push({ name: 'tessera', value: JSON.stringify(stored.tessera) });
+  // Playwright writes the origin's storage from a page of its own that never reaches the server.
+  await context.setStorageState({ cookies: [], origins: [{ origin, localStorage }] });
+}
+
+const VISIBLE_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+
+/** The screen on top: Ionic keeps the screens below it in the DOM, hidden. */
+export function visiblePage(page: Page): Locator {
+  return page.locator(VISIBLE_PAGE);
+}
+
+/** The title bar's text of the screen on top; undefined while a transition shows two. */
+export async function visibleTitle(page: Page): Promise<string | undefined> {
+  const screens = visiblePage(page);
+  if ((await screens.count()) !== 1) return undefined;
+  const title = await screens.locator('ion-header ion-title').first().textContent();
+  return title?.trim();
+}
+
+/** The address bar's path (with matrix parameters, e.g. "/sports;type=1"). */
+export function visiblePath(page: Page): string {
+  return pathOf(page.url());
+}
+
+/** Waits until the screen with this title is the only one shown. */
+export async function waitForScreen(page: Page, title: string): Promise<void> {
+  await expect.poll(() => visibleTitle(page), { timeout: 15_000 }).toBe(title);
+}
+
+export interface NavigationState {
+  /** How many screens the navigation stack holds. */
+  stack: number;
+  /** Whether the screen on top shows the menu button. */
+  menuButton: boolean;
+  /** Whether the screen on top shows a back button. */
+  backButton: boolean;
+}
+
+export async function navigationState(page: Page): Promise<NavigationState> {
+  const screen = visiblePage(page);
+  return {
+    stack: await page.locator('ion-router-outlet > .ion-page').count(),
+    menuButton: await screen.getByRole('button', { name: 'Apri il menu' }).isVisible(),
+    backButton: (await screen.locator('ion-back-button').count()) > 0,
+  };
+}
+
+/** The side menu; its code and entries arrive a moment after the first screen. */
+export function menu(page: Page): Locator {
+  return page.locator('ion-menu');
+}
+
+async function menuIsOpen(page: Page): Promise<boolean> {
+  if ((await menu(page).count()) === 0) return false;
+  return menu(page).evaluate((element) =>
+    (element as HTMLElement & { isOpen(): Promise<boolean> }).isOpen(),
+  );
+}
+
+/** Opens the side menu with the menu button of the screen on top, and waits until it is open. */
+export async function openMenu(page: Page): Promise<void> {
+  // The button shows once the menu exists, so the click also waits for the menu to load.
+  await visiblePage(page).getByRole('button', { name: 'Apri il menu' }).click();
+  await expect.poll(() => menuIsOpen(page), { timeout: 15_000 }).toBe(true);
+}
+
+/** The texts of the menu's rows, top to bottom. */
+export async function menuEntries(page: Page): Promise<string[]> {
+  const rows = await menu(page).locator('ion-item').allTextContents();
+  return rows.map((row) => row.trim());
+}
+
+/** Opens the menu, taps the row with this text, and waits until the menu has closed. */
+export async function chooseMenuEntry(page: Page, entry: string): Promise<void> {
+  if (!(await menuIsOpen(page))) await openMenu(page);
+  await menu(page).getByRole('button', { name: entry, exact: true }).click();
+  await expect.poll(() => menuIsOpen(page), { timeout: 15_000 }).toBe(false);
+}
+
+/**
+ * Logs the member in through the login screen, as a person would: fills in e-mail and password,
+ * taps "Accedi", and waits for the server's answer and for the login screen to give way. The
+ * page must show the login screen (a journey without a stored user, after `goto('/')`).
+ */
+export async function login(page: Page, account: DemoAccount): Promise<void> {
+  await expect.poll(() => visiblePath(page), { timeout: 15_000 }).toBe('/setup');
+  const screen = visiblePage(page);
+  await screen.getByLabel('Email').fill(account.email);
+  await screen.getByLabel('Password').fill(account.password);
+  const answer = page.waitForResponse(
+    (response) => response.request().method() === 'POST' && pathOf(response.url()) === api('info'),
+  );
+  await screen.getByRole('button', { name: 'Accedi', exact: true }).click();
+  const response = await answer;
+  if (response.status() !== 200) {
+    throw new Error(
+      `Log-in of ${account.email} refused: ${response.status()} ${await response.text()}`,
+    );
+  }
+  await expect.poll(() => visiblePath(page), { timeout: 15_000 }).not.toBe('/setup');
+}
