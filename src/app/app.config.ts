@@ -5,7 +5,7 @@ import { IonicRouteStrategy } from '@ionic/angular/common';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { provideIonic } from '../ionic/provide-ionic';
-import { LIST_POP_OVER_PAGE } from '../providers/list-pop-over';
+import { LIST_POP_OVER_PAGE } from '../providers/list-pop-over-page';
 import { Nav } from '../providers/nav';
 import { platformProviders } from '../platform/providers';
 import { routes } from './app.routes';

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import type { OverlayEventDetail } from '@ionic/core/components';
 import { PopoverController } from '../ionic/popover-controller';
 import { ListPopOverPage } from '../pages/list-pop-over/list-pop-over.page';
-import { LIST_POP_OVER_PAGE, ListPopOver } from './list-pop-over';
+import { ListPopOver } from './list-pop-over';
+import { LIST_POP_OVER_PAGE } from './list-pop-over-page';
 
 /** A pop-over element as the controller hands it out; `close` plays Ionic closing it. */
 function fakeOverlay() {

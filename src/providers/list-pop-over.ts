@@ -1,5 +1,6 @@
-import { Injectable, InjectionToken, Type, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { PopoverController } from '../ionic/popover-controller';
+import { LIST_POP_OVER_PAGE } from './list-pop-over-page';
 import { requireParam } from './nav';
 
 /** One entry of the list pop-over: what it hands back, and the text key it shows. */
@@ -11,14 +12,6 @@ export interface ListPopOverEntry {
 /** What the list pop-over stops with when it is opened without its list. */
 export const LIST_POP_OVER_ERROR =
   'You have to pass a list to get it working \neg: Array<{id:number, stringRes:string }>';
-
-/**
- * Loads the list pop-over's screen. The app shell provides it, since only the shell may know
- * screens; the screen then travels in its own chunk, fetched on the first tap.
- */
-export const LIST_POP_OVER_PAGE = new InjectionToken<() => Promise<Type<unknown>>>(
-  'list pop-over screen',
-);
 
 /** Opens the small menu of entries that screens offer from a button of their title bar. */
 @Injectable({ providedIn: 'root' })
