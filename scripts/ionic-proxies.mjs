@@ -100,7 +100,7 @@ for (const tag of COMPONENTS) {
   const outputs = list(block.match(/proxyOutputs\(this, this\.el, \[([^\]]*)\]\)/)?.[1]);
 
   const options = [`defineCustomElementFn: defineCustomElement`];
-  if (inputs.length) options.push(`inputs: [${quoted(inputs)}]`);
+  if (inputs.length) options.push(`inputs: INPUTS`);
   if (methods.length) options.push(`methods: [${quoted(methods)}]`);
   const outputTypes = outputs.map((o) => `  ${o}: Observable<CustomEvent>;`).join('\n');
 
@@ -110,12 +110,14 @@ import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/${tag}.js';
 ${outputs.length ? "import { Observable, fromEvent } from 'rxjs';\n" : ''}
+const INPUTS: string[] = [${quoted(inputs)}];
+
 @ProxyCmp({ ${options.join(', ')} })
 @Component({
   selector: '${tag}',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: [${quoted(inputs)}],
+  inputs: INPUTS,
 })
 export class ${cls} {
   protected readonly z = inject(NgZone);

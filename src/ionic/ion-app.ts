@@ -11,12 +11,14 @@ import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-app.js';
 
+const INPUTS: string[] = [];
+
 @ProxyCmp({ defineCustomElementFn: defineCustomElement, methods: ['setFocus'] })
 @Component({
   selector: 'ion-app',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: [],
+  inputs: INPUTS,
 })
 export class IonApp {
   protected readonly z = inject(NgZone);

@@ -11,12 +11,14 @@ import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-avatar.js';
 
+const INPUTS: string[] = [];
+
 @ProxyCmp({ defineCustomElementFn: defineCustomElement })
 @Component({
   selector: 'ion-avatar',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: [],
+  inputs: INPUTS,
 })
 export class IonAvatar {
   protected readonly z = inject(NgZone);

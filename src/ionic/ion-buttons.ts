@@ -11,12 +11,14 @@ import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-buttons.js';
 
-@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: ['collapse'] })
+const INPUTS: string[] = ['collapse'];
+
+@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS })
 @Component({
   selector: 'ion-buttons',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: ['collapse'],
+  inputs: INPUTS,
 })
 export class IonButtons {
   protected readonly z = inject(NgZone);

@@ -11,12 +11,14 @@ import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-card-content.js';
 
-@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: ['mode'] })
+const INPUTS: string[] = ['mode'];
+
+@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS })
 @Component({
   selector: 'ion-card-content',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: ['mode'],
+  inputs: INPUTS,
 })
 export class IonCardContent {
   protected readonly z = inject(NgZone);

@@ -11,39 +11,26 @@ import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-card.js';
 
-@ProxyCmp({
-  defineCustomElementFn: defineCustomElement,
-  inputs: [
-    'button',
-    'color',
-    'disabled',
-    'download',
-    'href',
-    'mode',
-    'rel',
-    'routerAnimation',
-    'routerDirection',
-    'target',
-    'type',
-  ],
-})
+const INPUTS: string[] = [
+  'button',
+  'color',
+  'disabled',
+  'download',
+  'href',
+  'mode',
+  'rel',
+  'routerAnimation',
+  'routerDirection',
+  'target',
+  'type',
+];
+
+@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS })
 @Component({
   selector: 'ion-card',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: [
-    'button',
-    'color',
-    'disabled',
-    'download',
-    'href',
-    'mode',
-    'rel',
-    'routerAnimation',
-    'routerDirection',
-    'target',
-    'type',
-  ],
+  inputs: INPUTS,
 })
 export class IonCard {
   protected readonly z = inject(NgZone);

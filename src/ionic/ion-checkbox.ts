@@ -12,39 +12,26 @@ import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-checkbox.js';
 import { Observable, fromEvent } from 'rxjs';
 
-@ProxyCmp({
-  defineCustomElementFn: defineCustomElement,
-  inputs: [
-    'checked',
-    'color',
-    'disabled',
-    'errorText',
-    'helperText',
-    'indeterminate',
-    'justify',
-    'labelPlacement',
-    'mode',
-    'name',
-    'value',
-  ],
-})
+const INPUTS: string[] = [
+  'checked',
+  'color',
+  'disabled',
+  'errorText',
+  'helperText',
+  'indeterminate',
+  'justify',
+  'labelPlacement',
+  'mode',
+  'name',
+  'value',
+];
+
+@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS })
 @Component({
   selector: 'ion-checkbox',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: [
-    'checked',
-    'color',
-    'disabled',
-    'errorText',
-    'helperText',
-    'indeterminate',
-    'justify',
-    'labelPlacement',
-    'mode',
-    'name',
-    'value',
-  ],
+  inputs: INPUTS,
 })
 export class IonCheckbox {
   protected readonly z = inject(NgZone);

@@ -11,15 +11,14 @@ import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-chip.js';
 
-@ProxyCmp({
-  defineCustomElementFn: defineCustomElement,
-  inputs: ['color', 'disabled', 'mode', 'outline'],
-})
+const INPUTS: string[] = ['color', 'disabled', 'mode', 'outline'];
+
+@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS })
 @Component({
   selector: 'ion-chip',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: ['color', 'disabled', 'mode', 'outline'],
+  inputs: INPUTS,
 })
 export class IonChip {
   protected readonly z = inject(NgZone);

@@ -12,32 +12,26 @@ import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-content.js';
 import { Observable, fromEvent } from 'rxjs';
 
+const INPUTS: string[] = [
+  'color',
+  'fixedSlotPlacement',
+  'forceOverscroll',
+  'fullscreen',
+  'scrollEvents',
+  'scrollX',
+  'scrollY',
+];
+
 @ProxyCmp({
   defineCustomElementFn: defineCustomElement,
-  inputs: [
-    'color',
-    'fixedSlotPlacement',
-    'forceOverscroll',
-    'fullscreen',
-    'scrollEvents',
-    'scrollX',
-    'scrollY',
-  ],
+  inputs: INPUTS,
   methods: ['getScrollElement', 'scrollToTop', 'scrollToBottom', 'scrollByPoint', 'scrollToPoint'],
 })
 @Component({
   selector: 'ion-content',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: [
-    'color',
-    'fixedSlotPlacement',
-    'forceOverscroll',
-    'fullscreen',
-    'scrollEvents',
-    'scrollX',
-    'scrollY',
-  ],
+  inputs: INPUTS,
 })
 export class IonContent {
   protected readonly z = inject(NgZone);

@@ -11,15 +11,14 @@ import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-datetime-button.js';
 
-@ProxyCmp({
-  defineCustomElementFn: defineCustomElement,
-  inputs: ['color', 'datetime', 'disabled', 'mode'],
-})
+const INPUTS: string[] = ['color', 'datetime', 'disabled', 'mode'];
+
+@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS })
 @Component({
   selector: 'ion-datetime-button',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: ['color', 'datetime', 'disabled', 'mode'],
+  inputs: INPUTS,
 })
 export class IonDatetimeButton {
   protected readonly z = inject(NgZone);

@@ -11,12 +11,14 @@ import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-grid.js';
 
-@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: ['fixed'] })
+const INPUTS: string[] = ['fixed'];
+
+@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS })
 @Component({
   selector: 'ion-grid',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: ['fixed'],
+  inputs: INPUTS,
 })
 export class IonGrid {
   protected readonly z = inject(NgZone);

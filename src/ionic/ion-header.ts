@@ -11,15 +11,14 @@ import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-header.js';
 
-@ProxyCmp({
-  defineCustomElementFn: defineCustomElement,
-  inputs: ['collapse', 'mode', 'translucent'],
-})
+const INPUTS: string[] = ['collapse', 'mode', 'translucent'];
+
+@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS })
 @Component({
   selector: 'ion-header',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: ['collapse', 'mode', 'translucent'],
+  inputs: INPUTS,
 })
 export class IonHeader {
   protected readonly z = inject(NgZone);

@@ -11,12 +11,14 @@ import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-infinite-scroll-content.js';
 
-@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: ['loadingSpinner', 'loadingText'] })
+const INPUTS: string[] = ['loadingSpinner', 'loadingText'];
+
+@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS })
 @Component({
   selector: 'ion-infinite-scroll-content',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: ['loadingSpinner', 'loadingText'],
+  inputs: INPUTS,
 })
 export class IonInfiniteScrollContent {
   protected readonly z = inject(NgZone);

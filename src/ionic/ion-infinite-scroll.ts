@@ -12,16 +12,14 @@ import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-infinite-scroll.js';
 import { Observable, fromEvent } from 'rxjs';
 
-@ProxyCmp({
-  defineCustomElementFn: defineCustomElement,
-  inputs: ['disabled', 'position', 'threshold'],
-  methods: ['complete'],
-})
+const INPUTS: string[] = ['disabled', 'position', 'threshold'];
+
+@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS, methods: ['complete'] })
 @Component({
   selector: 'ion-infinite-scroll',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: ['disabled', 'position', 'threshold'],
+  inputs: INPUTS,
 })
 export class IonInfiniteScroll {
   protected readonly z = inject(NgZone);

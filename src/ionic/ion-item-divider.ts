@@ -11,12 +11,14 @@ import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-item-divider.js';
 
-@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: ['color', 'mode', 'sticky'] })
+const INPUTS: string[] = ['color', 'mode', 'sticky'];
+
+@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS })
 @Component({
   selector: 'ion-item-divider',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: ['color', 'mode', 'sticky'],
+  inputs: INPUTS,
 })
 export class IonItemDivider {
   protected readonly z = inject(NgZone);

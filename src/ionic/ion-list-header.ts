@@ -11,12 +11,14 @@ import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-list-header.js';
 
-@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: ['color', 'lines', 'mode'] })
+const INPUTS: string[] = ['color', 'lines', 'mode'];
+
+@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS })
 @Component({
   selector: 'ion-list-header',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: ['color', 'lines', 'mode'],
+  inputs: INPUTS,
 })
 export class IonListHeader {
   protected readonly z = inject(NgZone);

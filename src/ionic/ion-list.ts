@@ -11,16 +11,18 @@ import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-list.js';
 
+const INPUTS: string[] = ['inset', 'lines', 'mode'];
+
 @ProxyCmp({
   defineCustomElementFn: defineCustomElement,
-  inputs: ['inset', 'lines', 'mode'],
+  inputs: INPUTS,
   methods: ['closeSlidingItems'],
 })
 @Component({
   selector: 'ion-list',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: ['inset', 'lines', 'mode'],
+  inputs: INPUTS,
 })
 export class IonList {
   protected readonly z = inject(NgZone);

@@ -11,15 +11,14 @@ import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-menu-button.js';
 
-@ProxyCmp({
-  defineCustomElementFn: defineCustomElement,
-  inputs: ['autoHide', 'color', 'disabled', 'menu', 'mode', 'type'],
-})
+const INPUTS: string[] = ['autoHide', 'color', 'disabled', 'menu', 'mode', 'type'];
+
+@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS })
 @Component({
   selector: 'ion-menu-button',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: ['autoHide', 'color', 'disabled', 'menu', 'mode', 'type'],
+  inputs: INPUTS,
 })
 export class IonMenuButton {
   protected readonly z = inject(NgZone);

@@ -11,12 +11,14 @@ import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-menu-toggle.js';
 
-@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: ['autoHide', 'menu'] })
+const INPUTS: string[] = ['autoHide', 'menu'];
+
+@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS })
 @Component({
   selector: 'ion-menu-toggle',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: ['autoHide', 'menu'],
+  inputs: INPUTS,
 })
 export class IonMenuToggle {
   protected readonly z = inject(NgZone);

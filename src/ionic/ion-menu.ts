@@ -12,16 +12,26 @@ import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-menu.js';
 import { Observable, fromEvent } from 'rxjs';
 
+const INPUTS: string[] = [
+  'contentId',
+  'disabled',
+  'maxEdgeStart',
+  'menuId',
+  'side',
+  'swipeGesture',
+  'type',
+];
+
 @ProxyCmp({
   defineCustomElementFn: defineCustomElement,
-  inputs: ['contentId', 'disabled', 'maxEdgeStart', 'menuId', 'side', 'swipeGesture', 'type'],
+  inputs: INPUTS,
   methods: ['isOpen', 'isActive', 'open', 'close', 'toggle', 'setOpen'],
 })
 @Component({
   selector: 'ion-menu',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: ['contentId', 'disabled', 'maxEdgeStart', 'menuId', 'side', 'swipeGesture', 'type'],
+  inputs: INPUTS,
 })
 export class IonMenu {
   protected readonly z = inject(NgZone);

@@ -11,15 +11,14 @@ import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-progress-bar.js';
 
-@ProxyCmp({
-  defineCustomElementFn: defineCustomElement,
-  inputs: ['buffer', 'color', 'mode', 'reversed', 'type', 'value'],
-})
+const INPUTS: string[] = ['buffer', 'color', 'mode', 'reversed', 'type', 'value'];
+
+@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS })
 @Component({
   selector: 'ion-progress-bar',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: ['buffer', 'color', 'mode', 'reversed', 'type', 'value'],
+  inputs: INPUTS,
 })
 export class IonProgressBar {
   protected readonly z = inject(NgZone);

@@ -12,51 +12,32 @@ import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-range.js';
 import { Observable, fromEvent } from 'rxjs';
 
-@ProxyCmp({
-  defineCustomElementFn: defineCustomElement,
-  inputs: [
-    'activeBarStart',
-    'color',
-    'debounce',
-    'disabled',
-    'dualKnobs',
-    'label',
-    'labelPlacement',
-    'max',
-    'min',
-    'mode',
-    'name',
-    'pin',
-    'pinFormatter',
-    'snaps',
-    'step',
-    'ticks',
-    'value',
-  ],
-})
+const INPUTS: string[] = [
+  'activeBarStart',
+  'color',
+  'debounce',
+  'disabled',
+  'dualKnobs',
+  'label',
+  'labelPlacement',
+  'max',
+  'min',
+  'mode',
+  'name',
+  'pin',
+  'pinFormatter',
+  'snaps',
+  'step',
+  'ticks',
+  'value',
+];
+
+@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS })
 @Component({
   selector: 'ion-range',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: [
-    'activeBarStart',
-    'color',
-    'debounce',
-    'disabled',
-    'dualKnobs',
-    'label',
-    'labelPlacement',
-    'max',
-    'min',
-    'mode',
-    'name',
-    'pin',
-    'pinFormatter',
-    'snaps',
-    'step',
-    'ticks',
-    'value',
-  ],
+  inputs: INPUTS,
 })
 export class IonRange {
   protected readonly z = inject(NgZone);

@@ -11,15 +11,14 @@ import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-refresher-content.js';
 
-@ProxyCmp({
-  defineCustomElementFn: defineCustomElement,
-  inputs: ['pullingIcon', 'pullingText', 'refreshingSpinner', 'refreshingText'],
-})
+const INPUTS: string[] = ['pullingIcon', 'pullingText', 'refreshingSpinner', 'refreshingText'];
+
+@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS })
 @Component({
   selector: 'ion-refresher-content',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: ['pullingIcon', 'pullingText', 'refreshingSpinner', 'refreshingText'],
+  inputs: INPUTS,
 })
 export class IonRefresherContent {
   protected readonly z = inject(NgZone);

@@ -12,32 +12,26 @@ import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-refresher.js';
 import { Observable, fromEvent } from 'rxjs';
 
+const INPUTS: string[] = [
+  'closeDuration',
+  'disabled',
+  'mode',
+  'pullFactor',
+  'pullMax',
+  'pullMin',
+  'snapbackDuration',
+];
+
 @ProxyCmp({
   defineCustomElementFn: defineCustomElement,
-  inputs: [
-    'closeDuration',
-    'disabled',
-    'mode',
-    'pullFactor',
-    'pullMax',
-    'pullMin',
-    'snapbackDuration',
-  ],
+  inputs: INPUTS,
   methods: ['complete', 'cancel', 'getProgress'],
 })
 @Component({
   selector: 'ion-refresher',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: [
-    'closeDuration',
-    'disabled',
-    'mode',
-    'pullFactor',
-    'pullMax',
-    'pullMin',
-    'snapbackDuration',
-  ],
+  inputs: INPUTS,
 })
 export class IonRefresher {
   protected readonly z = inject(NgZone);

@@ -11,15 +11,14 @@ import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-spinner.js';
 
-@ProxyCmp({
-  defineCustomElementFn: defineCustomElement,
-  inputs: ['color', 'duration', 'name', 'paused'],
-})
+const INPUTS: string[] = ['color', 'duration', 'name', 'paused'];
+
+@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS })
 @Component({
   selector: 'ion-spinner',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: ['color', 'duration', 'name', 'paused'],
+  inputs: INPUTS,
 })
 export class IonSpinner {
   protected readonly z = inject(NgZone);

@@ -11,12 +11,14 @@ import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-thumbnail.js';
 
+const INPUTS: string[] = [];
+
 @ProxyCmp({ defineCustomElementFn: defineCustomElement })
 @Component({
   selector: 'ion-thumbnail',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: [],
+  inputs: INPUTS,
 })
 export class IonThumbnail {
   protected readonly z = inject(NgZone);

@@ -11,12 +11,14 @@ import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-title.js';
 
-@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: ['color', 'size'] })
+const INPUTS: string[] = ['color', 'size'];
+
+@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS })
 @Component({
   selector: 'ion-title',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: ['color', 'size'],
+  inputs: INPUTS,
 })
 export class IonTitle {
   protected readonly z = inject(NgZone);

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, computed, inject, signal } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { NavButton } from '../../components/nav-button/nav-button.component';
@@ -50,6 +51,7 @@ function asList<T>(answer: unknown): T[] {
     IonBadge,
     IonButton,
     NavButton,
+    NgTemplateOutlet,
     TranslatePipe,
   ],
 })
@@ -154,13 +156,14 @@ export class HomePage {
     void this.nav.push('sports', { type: PRENOTAZIONI });
   }
 
-  protected openNews(news: INews): void {
+  // Arrow functions: the slide strips call them from a shared template.
+  protected readonly openNews = (news: INews): void => {
     void this.nav.push('detail-news', { news });
-  }
+  };
 
-  protected openEvent(evento: IEvento): void {
+  protected readonly openEvent = (evento: IEvento): void => {
     void this.nav.push('detail-evento', { evento });
-  }
+  };
 
   protected openSport(sport: ISport): void {
     if (this.user()) {
