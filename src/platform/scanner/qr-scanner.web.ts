@@ -1,0 +1,56 @@
+import type { QrScanner } from './qr-scanner';
+
+/** The browser's Barcode Detection API, as far as the scan uses it (not yet in TypeScript's DOM). */
+export interface BarcodeDetectorLike {
+  detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>;
+}
+
+export interface BarcodeDetectorClass {
+  new (options: { formats: string[] }): BarcodeDetectorLike;
+  getSupportedFormats?(): Promise<string[]>;
+}
+
+/** What the web scan needs of the browser. */
+export interface ScanHost {
+  document: Document;
+  mediaDevices?: Pick<MediaDevices, 'getUserMedia'>;
+  BarcodeDetector?: BarcodeDetectorClass;
+}
+
+const browserHost = (): ScanHost => ({
+  document,
+  mediaDevices: navigator.mediaDevices,
+  BarcodeDetector: (globalThis as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector,
+});
+
+/** How often a camera frame is looked at for a code. */
+const FRAME_MS = 200;
+
+/**
+ * Reads a QR code in the browser: the camera's picture fills the screen, with a frame to aim at
+ * and a close button, and the browser's own barcode detector reads it. Browsers without a
+ * detector (Firefox, Safari, desktop Chrome outside macOS) cannot scan: the scan fails at once.
+ */
+export class WebQrScanner implements QrScanner {
+  constructor(
+    private readonly host: () => ScanHost = browserHost,
+    private readonly frameMs = FRAME_MS,
+  ) {}
+
+  async scan(): Promise<string> {
+    const { document, mediaDevices, BarcodeDetector } = this.host();
+    if (BarcodeDetector === undefined) {
+      throw new Error('This browser cannot read QR codes: it has no BarcodeDetector');
+    }
+    const formats = await BarcodeDetector.getSupportedFormats?.();
+    if (formats !== undefined && !formats.includes('qr_code')) {
+      throw new Error('This browser cannot read QR codes: its BarcodeDetector lacks qr_code');
+    }
+    if (mediaDevices?.getUserMedia === undefined) {
+      throw new Error('This browser gives no access to the camera');
+    }
+    const detector = new BarcodeDetector({ formats: ['qr_code'] });
+    const { readCode } = await import('./camera-scan');
+    return readCode(document, mediaDevices, detector, this.frameMs);
+  }
+}
