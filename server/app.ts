@@ -2,17 +2,26 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { API_PREFIX } from './contract';
 import { openDatabase, type Db } from './db/database';
 import { seed } from './db/seed';
 import { installErrorHandler } from './errors';
 import { apiRoutes } from './routes';
+import { demoRoutes } from './routes/demo';
 import { pictureRoutes } from './routes/pictures';
+import { PhotoStore } from './uploads';
 import { registerWebRoot } from './web';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /** The members' profile photos. */
+    photos: PhotoStore;
+    /** The present time; tests set their own to see codes expire. */
+    now(): Date;
   }
 }
 
@@ -22,8 +31,19 @@ export interface BuildAppOptions {
   /** Folder served at "/", with index.html for the app's deep links; none when absent. */
   webRoot?: string;
   logger?: FastifyServerOptions['logger'];
-  /** Log-in attempts allowed per minute and IP address. */
+  /**
+   * Attempts allowed per minute and IP address at each operation that a guess could get through:
+   * log-in, registration, password change, password recovery and reset, each counted on its own.
+   */
   loginRateLimit?: number;
+  /** Folder of the profile photos; by default beside the database file, or a temporary one. */
+  uploadsDir?: string;
+  now?: () => Date;
+}
+
+/** Where the profile photos of a database file are kept when no folder is given. */
+export function uploadsDirFor(dbPath: string): string {
+  return `${dbPath}-uploads`;
 }
 
 export const DEFAULT_LOGIN_RATE_LIMIT = 30;
@@ -31,8 +51,22 @@ export const DEFAULT_LOGIN_RATE_LIMIT = 30;
 /** The demo server, ready to listen or to be injected into; its database is open and seeded. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const db = openDatabase(options.dbPath);
+  // A throw-away database gets throw-away photos, removed when the app closes.
+  const inMemory = options.dbPath === ':memory:' || options.dbPath === '';
+  const temporaryUploads =
+    options.uploadsDir === undefined && inMemory
+      ? mkdtempSync(join(tmpdir(), 'atleva-uploads-'))
+      : undefined;
+  const removeTemporaryUploads = () => {
+    if (temporaryUploads) {
+      rmSync(temporaryUploads, { recursive: true, force: true });
+    }
+  };
   try {
     seed(db);
+    const photos = new PhotoStore(
+      options.uploadsDir ?? temporaryUploads ?? uploadsDirFor(options.dbPath),
+    );
     const app = Fastify({
       logger: options.logger ?? false,
     }).withTypeProvider<TypeBoxTypeProvider>();
@@ -40,7 +74,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // real server would not understand it either.
     app.setValidatorCompiler(TypeBoxValidatorCompiler);
     app.decorate('db', db);
-    app.addHook('onClose', async () => db.close());
+    app.decorate('photos', photos);
+    app.decorate('now', options.now ?? (() => new Date()));
+    app.addHook('onClose', async () => {
+      db.close();
+      removeTemporaryUploads();
+    });
     installErrorHandler(app);
 
     // The app in development runs on its own dev server, and on phones in a WebView whose origin
@@ -53,10 +92,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       loginRateLimit: options.loginRateLimit ?? DEFAULT_LOGIN_RATE_LIMIT,
     });
     await app.register(pictureRoutes);
+    await app.register(demoRoutes);
     await registerWebRoot(app, options.webRoot);
     return app;
   } catch (error) {
     db.close();
+    removeTemporaryUploads();
     throw error;
   }
 }

@@ -168,3 +168,31 @@ export interface IEvento {
   phone: string;
   email: string;
 }
+
+/** Answer of the operations that change something: register, edit, change_pwd, privacy_update... */
+export interface IRisposta {
+  /** True when the server did it. */
+  response: boolean;
+  /** A text for the user; the app shows it when `response` is false. */
+  message: string;
+}
+
+/** An element of "province". */
+export interface IProvincia {
+  /** Two capital letters: the value the form's province fields take. */
+  abbreviation: string;
+  name: string;
+}
+
+/** An element of "privacy_policy". */
+export interface IPrivacy {
+  /** Name of the user record's consent member, and of the member the consent is sent back in. */
+  atleva_field_name: string;
+  title: string;
+  description: string;
+  /** Address of the whole policy, or "". */
+  link: string;
+  required: boolean;
+  /** Not shown, yet sent back with the others. */
+  hidden: boolean;
+}

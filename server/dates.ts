@@ -13,6 +13,17 @@ export function italianDateToIso(text: string): string | undefined {
   return date.toISOString().slice(0, 10) === iso ? iso : undefined;
 }
 
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+/** True when the text is exactly "YYYY-MM-DD" and a real day. */
+export function isIsoDate(text: string): boolean {
+  if (!ISO_DATE.test(text)) {
+    return false;
+  }
+  const [year, month, day] = text.split('-');
+  return italianDateToIso(`${day}/${month}/${year}`) === text;
+}
+
 const pad = (value: number) => String(value).padStart(2, '0');
 
 /** "YYYY-MM-DD" of the day in local time, as the server writes days. */

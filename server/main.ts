@@ -4,7 +4,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { buildApp, DEFAULT_LOGIN_RATE_LIMIT } from './app';
+import { buildApp, DEFAULT_LOGIN_RATE_LIMIT, uploadsDirFor } from './app';
 import { API_PREFIX } from './contract';
 
 const USAGE = `Atleva demo server
@@ -13,9 +13,10 @@ const USAGE = `Atleva demo server
   --host <address>   address to listen on (HOST), default 127.0.0.1;
                      use 0.0.0.0 to reach it from a phone on the same network
   --db <file>        SQLite file (ATLEVA_DB), default server/data/atleva.db
-  --reset            delete the database and seed it again
+  --reset            delete the database and its uploaded photos, and seed it again
   --web <dir>        folder served at / with the app's deep links (ATLEVA_WEB), default none
-  --login-limit <n>  log-in attempts per minute and IP (ATLEVA_LOGIN_LIMIT), default ${DEFAULT_LOGIN_RATE_LIMIT}
+  --login-limit <n>  attempts per minute and IP at log-in, registration, password change,
+                     recovery and reset, each (ATLEVA_LOGIN_LIMIT), default ${DEFAULT_LOGIN_RATE_LIMIT}
   --help             this text`;
 
 const DEFAULT_DB = fileURLToPath(new URL('./data/atleva.db', import.meta.url));
@@ -71,6 +72,7 @@ async function main(): Promise<void> {
     for (const suffix of ['', '-wal', '-shm']) {
       rmSync(settings.dbPath + suffix, { force: true });
     }
+    rmSync(uploadsDirFor(settings.dbPath), { recursive: true, force: true });
   }
 
   const app = await buildApp({

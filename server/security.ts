@@ -1,6 +1,7 @@
 import {
   createHash,
   randomBytes,
+  randomInt,
   scrypt,
   scryptSync,
   timingSafeEqual,
@@ -13,13 +14,28 @@ const COST: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>> = { N: 16384, r: 8, p
 const KEY_LENGTH = 64;
 const SALT_BYTES = 16;
 
-/** Hashes a password with a fresh salt. Synchronous: the seed runs inside a transaction. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(SALT_BYTES);
-  const hash = scryptSync(password, salt, KEY_LENGTH, COST);
+function formatHash(salt: Buffer, hash: Buffer): string {
   return [SCHEME, COST.N, COST.r, COST.p, salt.toString('base64'), hash.toString('base64')].join(
     '$',
   );
+}
+
+function scryptAsync(secret: string, salt: Buffer, length: number, cost: ScryptOptions) {
+  return new Promise<Buffer>((resolve, reject) => {
+    scrypt(secret, salt, length, cost, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+/** Hashes a password with a fresh salt. Synchronous: the seed runs inside a transaction. */
+export function hashPassword(password: string): string {
+  const salt = randomBytes(SALT_BYTES);
+  return formatHash(salt, scryptSync(password, salt, KEY_LENGTH, COST));
+}
+
+/** The same hash without holding up other requests while it is worked out. */
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(SALT_BYTES);
+  return formatHash(salt, await scryptAsync(password, salt, KEY_LENGTH, COST));
 }
 
 /** True when the password matches the stored hash; a malformed hash never matches. */
@@ -34,11 +50,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (![N, r, p].every(Number.isSafeInteger) || expected.length === 0) {
     return false;
   }
-  const actual = await new Promise<Buffer>((resolve, reject) => {
-    scrypt(password, salt, expected.length, { N, r, p }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  const actual = await scryptAsync(password, salt, expected.length, { N, r, p });
   return timingSafeEqual(actual, expected);
 }
 
@@ -61,4 +73,16 @@ export function hashToken(token: string): string {
  */
 export function newPasswordStamp(): string {
   return randomBytes(16).toString('hex');
+}
+
+/** Compares two secrets in a time that does not tell how much of them matched. */
+export function sameSecret(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given).digest();
+  const b = createHash('sha256').update(expected).digest();
+  return timingSafeEqual(a, b);
+}
+
+/** A password reset code: six random digits, leading zeros kept. */
+export function newResetCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }

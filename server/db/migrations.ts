@@ -222,4 +222,42 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX event_subscription_member ON event_subscription (id_anagrafica);
   `,
+
+  // 5: provinces, privacy policies, password reset codes and the demo outbox.
+  `
+  CREATE TABLE provincia (
+    abbreviation TEXT PRIMARY KEY CHECK (abbreviation GLOB '[A-Z][A-Z]'),
+    name TEXT NOT NULL UNIQUE
+  );
+
+  -- The consents of consenso are stored under these field names.
+  CREATE TABLE privacy_policy (
+    atleva_field_name TEXT PRIMARY KEY CHECK (atleva_field_name GLOB 'privacy_[a-z]*'),
+    title TEXT NOT NULL,
+    description TEXT NOT NULL,
+    link TEXT NOT NULL DEFAULT '',
+    required INTEGER NOT NULL CHECK (required IN (0, 1)),
+    hidden INTEGER NOT NULL CHECK (hidden IN (0, 1)),
+    position INTEGER NOT NULL UNIQUE
+  );
+
+  -- The live password reset code of a member: a new request replaces it, a use deletes it. Only a
+  -- hash of the code is kept; expires_at is in milliseconds since 1970.
+  CREATE TABLE reset_code (
+    id_anagrafica INTEGER PRIMARY KEY REFERENCES anagrafica (id_anagrafica) ON DELETE CASCADE,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0 CHECK (attempts >= 0)
+  );
+
+  -- What the demo server would have mailed; read back through /demo/outbox.
+  CREATE TABLE demo_mail (
+    id INTEGER PRIMARY KEY,
+    recipient TEXT NOT NULL CHECK (recipient = lower(recipient)),
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    sent_at TEXT NOT NULL
+  );
+  CREATE INDEX demo_mail_recipient ON demo_mail (recipient, id);
+  `,
 ];

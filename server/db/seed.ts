@@ -3,6 +3,7 @@ import { italianDateToIso } from '../dates';
 import { hashPassword, newPasswordStamp } from '../security';
 import type { Db } from './database';
 import { DEMO, type DemoAccount } from './demo-accounts';
+import { privacyPolicies, provinces, type PrivacyField } from './seed-account';
 import { centre } from './seed-centre';
 import { events } from './seed-events';
 import { news } from './seed-news';
@@ -15,15 +16,6 @@ export interface SeedSection {
   name: string;
   apply(db: Db): void;
 }
-
-/** Field names of the privacy policies; the consents of each member are stored under them. */
-export const PRIVACY_FIELDS = {
-  trattamento: 'privacy_trattamento',
-  marketing: 'privacy_marketing',
-  immagini: 'privacy_immagini',
-} as const;
-
-type PrivacyField = (typeof PRIVACY_FIELDS)[keyof typeof PRIVACY_FIELDS];
 
 interface SeedMember {
   account: DemoAccount;
@@ -66,7 +58,12 @@ const MEMBERS: readonly SeedMember[] = [
     provincia: 'PD',
     anno_corso: '',
     matricola: '',
-    consents: { privacy_trattamento: true, privacy_marketing: false, privacy_immagini: false },
+    consents: {
+      privacy_trattamento: true,
+      privacy_marketing: false,
+      privacy_immagini: false,
+      privacy_statistiche: false,
+    },
   },
   {
     account: DEMO.attesa,
@@ -85,7 +82,12 @@ const MEMBERS: readonly SeedMember[] = [
     provincia: 'PD',
     anno_corso: '',
     matricola: '',
-    consents: { privacy_trattamento: true, privacy_marketing: true, privacy_immagini: false },
+    consents: {
+      privacy_trattamento: true,
+      privacy_marketing: true,
+      privacy_immagini: false,
+      privacy_statistiche: true,
+    },
     card: {
       id_tessera: 4203,
       anno_tessera: 2026,
@@ -120,7 +122,12 @@ const MEMBERS: readonly SeedMember[] = [
     provincia: 'PD',
     anno_corso: '3',
     matricola: '2034518',
-    consents: { privacy_trattamento: true, privacy_marketing: true, privacy_immagini: true },
+    consents: {
+      privacy_trattamento: true,
+      privacy_marketing: true,
+      privacy_immagini: true,
+      privacy_statistiche: true,
+    },
     card: {
       id_tessera: 4127,
       anno_tessera: '2026',
@@ -155,7 +162,12 @@ const MEMBERS: readonly SeedMember[] = [
     provincia: 'PD',
     anno_corso: '',
     matricola: '',
-    consents: { privacy_trattamento: true, privacy_marketing: false, privacy_immagini: true },
+    consents: {
+      privacy_trattamento: true,
+      privacy_marketing: false,
+      privacy_immagini: true,
+      privacy_statistiche: false,
+    },
     card: {
       id_tessera: 3981,
       anno_tessera: '2026',
@@ -229,7 +241,14 @@ const members: SeedSection = {
 };
 
 /** The demo data, in dependency order. Add new sections at the end. */
-export const SEED_SECTIONS: readonly SeedSection[] = [members, centre, news, events];
+export const SEED_SECTIONS: readonly SeedSection[] = [
+  members,
+  centre,
+  news,
+  events,
+  provinces,
+  privacyPolicies,
+];
 
 /** Applies every section the database has not had yet, all in one transaction. */
 export function seed(db: Db, sections: readonly SeedSection[] = SEED_SECTIONS): string[] {

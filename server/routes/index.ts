@@ -1,9 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { MESSAGES } from '../errors';
+import { accountRoutes } from './account';
 import { categoryRoutes } from './category';
 import { eventRoutes } from './event';
 import { infoRoutes } from './info';
 import { newsRoutes } from './news';
+import { privacyRoutes } from './privacy';
+import { provinceRoutes } from './province';
 import { sportRoutes } from './sport';
 
 export interface ApiOptions {
@@ -15,6 +18,9 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opti
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MESSAGES.notFound }));
 
   await app.register(infoRoutes, { loginRateLimit: options.loginRateLimit });
+  await app.register(accountRoutes, { attemptLimit: options.loginRateLimit });
+  await app.register(provinceRoutes);
+  await app.register(privacyRoutes);
   await app.register(sportRoutes);
   await app.register(newsRoutes);
   await app.register(categoryRoutes);

@@ -1,0 +1,67 @@
+// Shared by the tests of the account routes; not part of the server.
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { readFileSync } from 'node:fs';
+import { API_PREFIX } from '../contract';
+
+export function post(app: FastifyInstance, path: string, payload: InjectOptions['payload']) {
+  return app.inject({ method: 'POST', url: `${API_PREFIX}${path}`, payload });
+}
+
+/** A real camera-style JPEG: the app's own placeholder photo (256 × 256). */
+export const PROFILE_JPEG = readFileSync(
+  new URL('../../src/assets/img/profile.jpg', import.meta.url),
+);
+
+/** A JPEG reduced to its structure: start, a 1 × 1 frame, a scan with a few bytes, end. */
+export function jpegBytes(parts: { frame?: boolean; end?: boolean; size?: number } = {}): Buffer {
+  const { frame = true, end = true, size = 1 } = parts;
+  const hi = size >> 8;
+  const lo = size & 0xff;
+  return Buffer.from([
+    ...[0xff, 0xd8],
+    ...[0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 1, 1, 0, 0, 1, 0, 1, 0, 0],
+    ...(frame ? [0xff, 0xc0, 0x00, 0x0b, 8, hi, lo, hi, lo, 1, 1, 0x11, 0] : []),
+    ...[0xff, 0xda, 0x00, 0x08, 1, 1, 0, 0, 0x3f, 0],
+    ...[0x12, 0x34, 0x56],
+    ...(end ? [0xff, 0xd9] : []),
+  ]);
+}
+
+/** A fiscal code of the right shape that no demo member has. */
+export const NEW_CF = 'BNCGLI99M41G224X';
+export const NEW_EMAIL = 'giulia.bianchi@example.it';
+export const NEW_PASSWORD = 'Palestra#2026';
+
+/** The registration record the app sends from its form in mode NEW. */
+export function registration(changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    nome: 'Giulia',
+    cognome: 'Bianchi',
+    sesso: 'F',
+    dataNascita: '1999-08-01',
+    codFiscale: NEW_CF,
+    cellulare: '3331234567',
+    email: NEW_EMAIL,
+    foto: jpegBytes().toString('base64'),
+    pwd: NEW_PASSWORD,
+    confirm_pwd: NEW_PASSWORD,
+    provinciaNascita: 'PD',
+    comuneNascita: 'Padova',
+    indirizzo: 'Via Roma 1',
+    comune: 'Padova',
+    cap: '35122',
+    provincia: 'PD',
+    nazione: 'Italia',
+    autorizzazioni_privacy: true,
+    ...changes,
+  };
+}
+
+/** Logs in by e-mail and gives the user record, or fails the test. */
+export async function login(app: FastifyInstance, email: string, pwd: string) {
+  const res = await post(app, 'info', { email, pwd });
+  if (res.statusCode !== 200) {
+    throw new Error(`log-in of ${email} answered ${res.statusCode}: ${res.body}`);
+  }
+  return res.json();
+}
