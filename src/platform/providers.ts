@@ -1,14 +1,5 @@
-import {
-  EnvironmentProviders,
-  inject,
-  Provider,
-  provideEnvironmentInitializer,
-} from '@angular/core';
+import { Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { ExternalApps } from '../providers/external-apps';
-import { ExternalLinks } from './browser/external-links';
-import { NativeExternalLinks } from './browser/external-links.native';
-import { WebExternalLinks } from './browser/external-links.web';
 import { DeviceUi } from './device/device-ui';
 import { NativeDeviceUi } from './device/device-ui.native';
 import { WebDeviceUi } from './device/device-ui.web';
@@ -16,15 +7,14 @@ import { PushService } from './push/push';
 import { NativePushService } from './push/push.native';
 import { WebPushService } from './push/push.web';
 
-/** Each device service, with its Android/iOS or its web implementation, chosen once. */
-export function platformProviders(
-  native = Capacitor.isNativePlatform(),
-): (Provider | EnvironmentProviders)[] {
+/**
+ * The device services the app's shell needs at start-up, each with its Android/iOS or its web
+ * implementation, chosen once. The services that screens use (camera, scanner, links, ...) are
+ * provided where they are first injected, so that they travel with those screens.
+ */
+export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
   return [
     { provide: PushService, useClass: native ? NativePushService : WebPushService },
     { provide: DeviceUi, useClass: native ? NativeDeviceUi : WebDeviceUi },
-    { provide: ExternalLinks, useClass: native ? NativeExternalLinks : WebExternalLinks },
-    // ExternalApps is static (screens call it straight from a tap), so it gets its adapter here.
-    provideEnvironmentInitializer(() => ExternalApps.use(inject(ExternalLinks))),
   ];
 }

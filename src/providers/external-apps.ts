@@ -1,16 +1,19 @@
 import type { Platform } from '@ionic/angular/common';
+import { Capacitor } from '@capacitor/core';
 import type { ExternalLinks } from '../platform/browser/external-links';
+import { NativeExternalLinks } from '../platform/browser/external-links.native';
+import { WebExternalLinks } from '../platform/browser/external-links.web';
 import { AppConfig } from './app-config';
 
 /**
  * Hands a place, a number or a mail address to the phone's own applications. The operations are
  * static, as screens call them straight from a tap; the device adapter that does the hand-over
- * is given once at start-up (`use`).
+ * is this platform's own, made on first use (tests give their own with `use`).
  */
 export class ExternalApps {
   private static links?: ExternalLinks;
 
-  /** The hand-over adapter of this platform; set once at start-up, and by tests. */
+  /** Replaces the hand-over adapter (tests). */
   static use(links: ExternalLinks): void {
     ExternalApps.links = links;
   }
@@ -44,7 +47,9 @@ export class ExternalApps {
   }
 
   private static handOver(address: string): void {
-    if (!ExternalApps.links) throw new Error('ExternalApps.use() was not called at start-up');
+    ExternalApps.links ??= Capacitor.isNativePlatform()
+      ? new NativeExternalLinks()
+      : new WebExternalLinks();
     ExternalApps.links.handOver(address);
   }
 }

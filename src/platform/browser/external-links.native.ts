@@ -4,7 +4,11 @@ import { WebExternalLinks } from './external-links.web';
 
 /** The browser plugin, loaded on first use so that it stays out of the first download. */
 const loadBrowser = (): Promise<Pick<BrowserPlugin, 'open'>> =>
-  import('@capacitor/browser').then((m) => m.Browser);
+  // Wrapped: a Capacitor plugin answers to every member, `then` included, so a promise cannot
+  // resolve to the plugin itself.
+  import('@capacitor/browser').then(({ Browser }) => ({
+    open: (options) => Browser.open(options),
+  }));
 
 /**
  * Capacitor's WebView gives every top-level navigation outside the app to the system (iOS:

@@ -1,8 +1,19 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { NativeExternalLinks } from './external-links.native';
+import { WebExternalLinks } from './external-links.web';
+
 /**
  * Hands addresses over to the phone: a number to its dialler, an address to its mail or maps
  * application, a web page to its own browser. Nothing is reported back: without a handler,
  * nothing happens.
  */
+// Provided where it is first injected, so that only the screens that hand over carry it.
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new NativeExternalLinks() : new WebExternalLinks(),
+})
 export abstract class ExternalLinks {
   /**
    * Gives a "tel:", "mailto:", "geo:" or "maps:" address to the phone's own handler; a web

@@ -5,12 +5,10 @@ import { addressKind, ExternalLinks, LinkWindow, webAddress } from './external-l
  * "tel:" and "mailto:" to the dialler and the mail application itself and stays on the app's
  * page. Web pages open in a new tab, so that the app stays where it was.
  */
-export class WebExternalLinks extends ExternalLinks {
-  constructor(protected readonly win: LinkWindow = window) {
-    super();
-  }
+export class WebExternalLinks implements ExternalLinks {
+  constructor(protected readonly win: LinkWindow = window) {}
 
-  override handOver(address: string): void {
+  handOver(address: string): void {
     switch (addressKind(address)) {
       case 'app':
         this.win.location.href = address;
@@ -23,7 +21,7 @@ export class WebExternalLinks extends ExternalLinks {
     }
   }
 
-  override async openInBrowser(address: string): Promise<void> {
+  async openInBrowser(address: string): Promise<void> {
     const url = webAddress(address);
     if (url === undefined) {
       console.warn('Not opened, not a web address:', address);

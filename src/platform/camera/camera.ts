@@ -1,0 +1,39 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { NativeCameraService } from './camera.native';
+import { WebCameraService } from './camera.web';
+
+/** Where a picture comes from: taken now with the camera, or chosen from the photo library. */
+export type PictureSource = 'CAMERA' | 'PHOTOS';
+
+/**
+ * The picture settings a caller asks for. The result is always one still picture as base64 JPEG
+ * text; the three fixed members say so for the caller's own reading.
+ */
+export interface PictureOptions {
+  /** JPEG quality, 0 to 100. */
+  quality?: number;
+  resultType?: 'base64';
+  encodingType?: 'JPEG';
+  mediaType?: 'PICTURE';
+  source?: PictureSource;
+  /** Largest width and height in pixels; the picture keeps its proportions. */
+  width?: number;
+  height?: number;
+  /** Whether the member may crop or edit the picture first (where the phone offers it). */
+  allowEditing?: boolean;
+}
+
+/** The phone's camera and photo library, provided where first injected (see the scanner's). */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new NativeCameraService() : new WebCameraService(),
+})
+export abstract class CameraService {
+  /**
+   * One picture with the given settings, as base64 JPEG text without a data-address prefix.
+   * Fails when the member cancels, a permission is refused or no camera is there.
+   */
+  abstract getPicture(options: PictureOptions): Promise<string>;
+}
