@@ -61,13 +61,22 @@ describe('WebQrScanner', () => {
   it.each([
     ['without a BarcodeDetector', undefined],
     ['whose BarcodeDetector cannot read QR codes', detectorOf([], ['ean_13']).Detector],
-  ])('fails at once in a browser %s, without opening the camera', async (_name, Detector) => {
-    const { scanner: web, getUserMedia } = scanner(Detector);
+  ])(
+    'opens the camera in a browser %s, to read with the JavaScript reader',
+    async (_name, Detector) => {
+      const { stream } = camera();
+      const { scanner: web, getUserMedia } = scanner(
+        Detector,
+        vi.fn(async () => stream),
+      );
 
-    await expect(web.scan()).rejects.toThrow(/cannot read QR codes/);
-    expect(getUserMedia).not.toHaveBeenCalled();
-    expect(view()).toBeNull();
-  });
+      const read = web.scan();
+      await opened();
+      expect(getUserMedia).toHaveBeenCalledOnce();
+      closeButton()?.click();
+      await expect(read).rejects.toBeInstanceOf(ScanCancelled);
+    },
+  );
 
   it('shows the back camera full screen and gives the first QR code read, then lets the camera go', async () => {
     const { stream, track } = camera();

@@ -28,8 +28,8 @@ const FRAME_MS = 200;
 
 /**
  * Reads a QR code in the browser: the camera's picture fills the screen, with a frame to aim at
- * and a close button, and the browser's own barcode detector reads it. Browsers without a
- * detector (Firefox, Safari, desktop Chrome outside macOS) cannot scan: the scan fails at once.
+ * and a close button, and the browser's own barcode detector reads it; browsers without one
+ * (Firefox, Safari, desktop Chrome outside macOS) read it with a JavaScript reader instead.
  */
 export class WebQrScanner implements QrScanner {
   constructor(
@@ -39,18 +39,21 @@ export class WebQrScanner implements QrScanner {
 
   async scan(): Promise<string> {
     const { document, mediaDevices, BarcodeDetector } = this.host();
-    if (BarcodeDetector === undefined) {
-      throw new Error('This browser cannot read QR codes: it has no BarcodeDetector');
-    }
-    const formats = await BarcodeDetector.getSupportedFormats?.();
-    if (formats !== undefined && !formats.includes('qr_code')) {
-      throw new Error('This browser cannot read QR codes: its BarcodeDetector lacks qr_code');
-    }
     if (mediaDevices?.getUserMedia === undefined) {
       throw new Error('This browser gives no access to the camera');
     }
-    const detector = new BarcodeDetector({ formats: ['qr_code'] });
+    const detector = (await readsQrCodes(BarcodeDetector))
+      ? new (BarcodeDetector as BarcodeDetectorClass)({ formats: ['qr_code'] })
+      : // The browser cannot read QR codes itself: a reader in JavaScript, loaded only here.
+        (await import('./jsqr-detector')).jsQrDetector(document);
     const { readCode } = await import('./camera-scan');
     return readCode(document, mediaDevices, detector, this.frameMs);
   }
+}
+
+/** Whether the browser's own detector exists and reads QR codes. */
+async function readsQrCodes(detector: BarcodeDetectorClass | undefined): Promise<boolean> {
+  if (detector === undefined) return false;
+  const formats = await detector.getSupportedFormats?.();
+  return formats === undefined || formats.includes('qr_code');
 }
