@@ -10,9 +10,10 @@ import { openDatabase, type Db } from './db/database';
 import { seed } from './db/seed';
 import { installErrorHandler } from './errors';
 import { apiRoutes } from './routes';
+import { cardDemoRoutes } from './routes/card-demo';
 import { demoRoutes } from './routes/demo';
 import { pictureRoutes } from './routes/pictures';
-import { PhotoStore } from './uploads';
+import { DocumentStore, PhotoStore } from './uploads';
 import { registerWebRoot } from './web';
 
 declare module 'fastify' {
@@ -20,6 +21,8 @@ declare module 'fastify' {
     db: Db;
     /** The members' profile photos. */
     photos: PhotoStore;
+    /** The pictures of the members' medical certificates and category proofs. */
+    documents: DocumentStore;
     /** The present time; tests set their own to see codes expire. */
     now(): Date;
   }
@@ -36,7 +39,10 @@ export interface BuildAppOptions {
    * log-in, registration, password change, password recovery and reset, each counted on its own.
    */
   loginRateLimit?: number;
-  /** Folder of the profile photos; by default beside the database file, or a temporary one. */
+  /**
+   * Folder of the profile photos; by default beside the database file, or a temporary one. The
+   * pictures of the members' documents go to its sub-folder "documenti", which is never served.
+   */
   uploadsDir?: string;
   now?: () => Date;
 }
@@ -67,6 +73,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     const photos = new PhotoStore(
       options.uploadsDir ?? temporaryUploads ?? uploadsDirFor(options.dbPath),
     );
+    const documents = new DocumentStore(join(photos.dir, 'documenti'));
     const app = Fastify({
       logger: options.logger ?? false,
     }).withTypeProvider<TypeBoxTypeProvider>();
@@ -75,6 +82,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     app.setValidatorCompiler(TypeBoxValidatorCompiler);
     app.decorate('db', db);
     app.decorate('photos', photos);
+    app.decorate('documents', documents);
     app.decorate('now', options.now ?? (() => new Date()));
     app.addHook('onClose', async () => {
       db.close();
@@ -93,6 +101,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     });
     await app.register(pictureRoutes);
     await app.register(demoRoutes);
+    await app.register(cardDemoRoutes);
     await registerWebRoot(app, options.webRoot);
     return app;
   } catch (error) {

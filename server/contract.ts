@@ -196,3 +196,44 @@ export interface IPrivacy {
   /** Not shown, yet sent back with the others. */
   hidden: boolean;
 }
+
+/** A choice of a card category's lists: an employee type, or a kind of staff of the centre. */
+export interface ISceltaCategoria {
+  id: number;
+  label: string;
+}
+
+/** An element of "card/category". */
+export interface ICategoriaTessera {
+  /** The category's id, which the card keeps as `id_azienda`. */
+  idAzienda: number;
+  label: string;
+  /** Copied into the request; null where the member chooses it from `tipoUniversitarioChoice`. */
+  tipoUniversitario: number | null;
+  flagUniversitario: boolean;
+  tipoDipendenteChoice: ISceltaCategoria[];
+  tipoUniversitarioChoice: ISceltaCategoria[];
+}
+
+/** A row of "faculty": one faculty with its university; the app groups the rows. */
+export interface IFacolta {
+  ID_Universita: number;
+  universita: string;
+  id_facolta: number;
+  Facolta: string;
+}
+
+/** An agreement of "agreement". */
+export interface IConvenzione {
+  id_convenzione: number;
+  Convenzione: string;
+}
+
+/** Answer of "card/price". */
+export interface IPrezzoTessera {
+  /** A number or a numeric text, as the back office keeps it; "0.00" for a free card. */
+  price: number | string;
+  /** The card type shown to the member. */
+  description: string;
+  currency: string;
+}

@@ -17,7 +17,10 @@ const USAGE = `Atleva demo server
   --web <dir>        folder served at / with the app's deep links (ATLEVA_WEB), default none
   --login-limit <n>  attempts per minute and IP at log-in, registration, password change,
                      recovery and reset, each (ATLEVA_LOGIN_LIMIT), default ${DEFAULT_LOGIN_RATE_LIMIT}
-  --help             this text`;
+  --help             this text
+
+The routes under /demo/ (the outbox, the simulated payments, the staff's approval of cards) answer
+anybody: keep this server on a development machine or network, never expose it.`;
 
 const DEFAULT_DB = fileURLToPath(new URL('./data/atleva.db', import.meta.url));
 

@@ -94,6 +94,30 @@ export function decodePhoto(base64: string): Buffer | PhotoRefusal {
   return jpegSize(bytes) ? bytes : 'not-jpeg';
 }
 
+/** Stores the bytes in the folder under a new name of PHOTO_NAME's form, and gives the name. */
+function saveUnderNewName(dir: string, bytes: Buffer): string {
+  const name = randomBytes(16).toString('hex');
+  writeFileSync(join(dir, `${name}.jpg`), bytes, { flag: 'wx' });
+  return name;
+}
+
+function readNamed(dir: string, name: string): Buffer | undefined {
+  if (!PHOTO_NAME.test(name)) {
+    return undefined;
+  }
+  try {
+    return readFileSync(join(dir, `${name}.jpg`));
+  } catch {
+    return undefined;
+  }
+}
+
+function removeNamed(dir: string, name: string): void {
+  if (PHOTO_NAME.test(name)) {
+    rmSync(join(dir, `${name}.jpg`), { force: true });
+  }
+}
+
 /** The folder of the profile photos. Only names the store made itself are ever read or deleted. */
 export class PhotoStore {
   constructor(readonly dir: string) {
@@ -102,30 +126,40 @@ export class PhotoStore {
 
   /** Stores the photo under a new name and gives the address the user record holds. */
   save(bytes: Buffer): string {
-    const name = randomBytes(16).toString('hex');
-    writeFileSync(join(this.dir, `${name}.jpg`), bytes, { flag: 'wx' });
-    return `${UPLOADS_PATH}${name}.jpg`;
+    return `${UPLOADS_PATH}${saveUnderNewName(this.dir, bytes)}.jpg`;
   }
 
   /** The photo of a name from an address this store gave, or undefined. */
   read(name: string): Buffer | undefined {
-    if (!PHOTO_NAME.test(name)) {
-      return undefined;
-    }
-    try {
-      return readFileSync(join(this.dir, `${name}.jpg`));
-    } catch {
-      return undefined;
-    }
+    return readNamed(this.dir, name);
   }
 
   /** Deletes the photo at an address this store gave; any other address (a seed's) is left alone. */
   remove(address: string): void {
-    const name = address.startsWith(UPLOADS_PATH)
-      ? address.slice(UPLOADS_PATH.length, -'.jpg'.length)
-      : '';
-    if (PHOTO_NAME.test(name) && address.endsWith('.jpg')) {
-      rmSync(join(this.dir, `${name}.jpg`), { force: true });
+    if (address.startsWith(UPLOADS_PATH) && address.endsWith('.jpg')) {
+      removeNamed(this.dir, address.slice(UPLOADS_PATH.length, -'.jpg'.length));
     }
+  }
+}
+
+/**
+ * The pictures of the members' documents: medical certificates and proofs of their category. They
+ * are for the staff alone: nothing serves them, and the folder is made at the first picture.
+ */
+export class DocumentStore {
+  constructor(readonly dir: string) {}
+
+  /** Stores the picture under a new name and gives the name: 32 hex digits. */
+  save(bytes: Buffer): string {
+    mkdirSync(this.dir, { recursive: true });
+    return saveUnderNewName(this.dir, bytes);
+  }
+
+  read(name: string): Buffer | undefined {
+    return readNamed(this.dir, name);
+  }
+
+  remove(name: string): void {
+    removeNamed(this.dir, name);
   }
 }

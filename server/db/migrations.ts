@@ -260,4 +260,85 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX demo_mail_recipient ON demo_mail (recipient, id);
   `,
+
+  // 6: card categories with their choices and prices, universities, agreements, the documents of
+  // card requests and the payments of the payment simulator.
+  `
+  -- id_azienda is the category id the cards keep. tipo_universitario is declared without a type,
+  -- as on the card: a number, or NULL where the member chooses it from the category's choices.
+  CREATE TABLE card_category (
+    id_azienda INTEGER PRIMARY KEY,
+    label TEXT NOT NULL UNIQUE,
+    tipo_universitario,
+    flag_universitario INTEGER NOT NULL CHECK (flag_universitario IN (0, 1)),
+    -- Members this age or older cannot take it; NULL when any age may.
+    max_age INTEGER CHECK (max_age > 0),
+    position INTEGER NOT NULL UNIQUE
+  );
+
+  -- 'tipoDipendente': the employee types of the university staff categories;
+  -- 'tipoUniversitario': the kinds of staff of the centre, which also set the price.
+  CREATE TABLE card_category_choice (
+    id_azienda INTEGER NOT NULL REFERENCES card_category (id_azienda) ON DELETE CASCADE,
+    list TEXT NOT NULL CHECK (list IN ('tipoDipendente', 'tipoUniversitario')),
+    id INTEGER NOT NULL,
+    label TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    PRIMARY KEY (id_azienda, list, id),
+    UNIQUE (id_azienda, list, position)
+  ) WITHOUT ROWID;
+
+  -- The price of a category for one kind of university member, written as the text of the kind.
+  -- price keeps the back office's type: a number or a numeric text.
+  CREATE TABLE card_price (
+    id_azienda INTEGER NOT NULL REFERENCES card_category (id_azienda) ON DELETE CASCADE,
+    tipo_universitario TEXT NOT NULL,
+    price NOT NULL,
+    currency TEXT NOT NULL CHECK (currency GLOB '[A-Z][A-Z][A-Z]'),
+    description TEXT NOT NULL,
+    PRIMARY KEY (id_azienda, tipo_universitario)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE university (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE
+  );
+
+  -- Faculty ids are unique across universities; position mixes the universities, as the back
+  -- office lists them.
+  CREATE TABLE faculty (
+    id INTEGER PRIMARY KEY,
+    id_universita INTEGER NOT NULL REFERENCES university (id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    position INTEGER NOT NULL UNIQUE
+  );
+  CREATE INDEX faculty_university ON faculty (id_universita);
+
+  CREATE TABLE agreement (
+    id INTEGER PRIMARY KEY CHECK (id > 0),
+    name TEXT NOT NULL UNIQUE,
+    position INTEGER NOT NULL UNIQUE
+  );
+
+  -- The pictures sent with a card request or afterwards: one medical certificate and one proof of
+  -- the category per card, the latest replacing the earlier. file is the name the server gave it.
+  CREATE TABLE card_document (
+    id_tessera INTEGER NOT NULL REFERENCES tessera (id_tessera) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('certificato_medico', 'prova_categoria')),
+    file TEXT NOT NULL UNIQUE CHECK (length(file) = 32 AND file NOT GLOB '*[^0-9a-f]*'),
+    uploaded_at TEXT NOT NULL,
+    PRIMARY KEY (id_tessera, kind)
+  ) WITHOUT ROWID;
+
+  -- Payments the payment simulator made, standing for the payment provider's records. A payment
+  -- pays for one card only: id_tessera is set when a card request uses it.
+  CREATE TABLE demo_payment (
+    id TEXT PRIMARY KEY,
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    currency TEXT NOT NULL CHECK (currency GLOB '[A-Z][A-Z][A-Z]'),
+    reference TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    id_tessera INTEGER UNIQUE REFERENCES tessera (id_tessera)
+  );
+  `,
 ];

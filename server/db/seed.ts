@@ -4,6 +4,7 @@ import { hashPassword, newPasswordStamp } from '../security';
 import type { Db } from './database';
 import { DEMO, type DemoAccount } from './demo-accounts';
 import { privacyPolicies, provinces, type PrivacyField } from './seed-account';
+import { cardCatalogue } from './seed-card';
 import { centre } from './seed-centre';
 import { events } from './seed-events';
 import { news } from './seed-news';
@@ -248,6 +249,7 @@ export const SEED_SECTIONS: readonly SeedSection[] = [
   events,
   provinces,
   privacyPolicies,
+  cardCatalogue,
 ];
 
 /** Applies every section the database has not had yet, all in one transaction. */

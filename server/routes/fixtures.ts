@@ -65,3 +65,68 @@ export async function login(app: FastifyInstance, email: string, pwd: string) {
   }
   return res.json();
 }
+
+/** The identity record the app merges into its requests, from a user record. */
+export function identityOf(user: Record<string, unknown>): Record<string, unknown> {
+  return {
+    id_anagrafica: user.id_anagrafica,
+    cod_fiscale: user.cod_fiscale,
+    nome: user.nome,
+    cognome: user.cognome,
+    email: user.email,
+    telefono: user.cellulare,
+  };
+}
+
+/**
+ * What the card request form sends for a student of the city's university who paid 15.00 EUR:
+ * the identity and the eighteen controls, the pictures as base64 and the dates as DD/MM/YYYY.
+ */
+export function cardRequest(
+  user: Record<string, unknown>,
+  changes: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    ...identityOf(user),
+    idAzienda: 21,
+    certificatoStudente: jpegBytes().toString('base64'),
+    certificatoAltro: '',
+    tipoUniversitario: 1,
+    idUniversita: 1,
+    idFacolta: 12,
+    matricola: '2041177',
+    annoCorso: '2',
+    flagUniversitario: true,
+    idConvenzione: '',
+    tipoDipendente: '',
+    certificatoMedico: PROFILE_JPEG.toString('base64'),
+    scadenzaVisita: '02/05/2027',
+    dataCertificato: '02/05/2026',
+    tipoIdoneita: 'NON AGONISTICA',
+    payment_id: '',
+    price: '15.00',
+    currency: 'EUR',
+    ...changes,
+  };
+}
+
+let paymentCount = 0;
+
+/** Pays on the payment simulator as the app's sheet does, and gives the payment id. */
+export async function pay(
+  app: FastifyInstance,
+  amount: string | number,
+  currency = 'EUR',
+): Promise<string> {
+  paymentCount += 1;
+  const id = `PAY-SIM-${paymentCount}-${Date.now()}`;
+  const res = await app.inject({
+    method: 'POST',
+    url: '/demo/payments',
+    payload: { id, amount, currency, reference: 'whatever' },
+  });
+  if (res.statusCode !== 201) {
+    throw new Error(`payment of ${amount} answered ${res.statusCode}: ${res.body}`);
+  }
+  return id;
+}

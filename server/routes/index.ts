@@ -1,8 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { MESSAGES } from '../errors';
 import { accountRoutes } from './account';
+import { agreementRoutes } from './agreement';
+import { cardRoutes } from './card';
 import { categoryRoutes } from './category';
+import { documentRoutes } from './documents';
 import { eventRoutes } from './event';
+import { facultyRoutes } from './faculty';
 import { infoRoutes } from './info';
 import { newsRoutes } from './news';
 import { privacyRoutes } from './privacy';
@@ -25,4 +29,8 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opti
   await app.register(newsRoutes);
   await app.register(categoryRoutes);
   await app.register(eventRoutes);
+  await app.register(cardRoutes, { attemptLimit: options.loginRateLimit });
+  await app.register(facultyRoutes);
+  await app.register(agreementRoutes);
+  await app.register(documentRoutes);
 };
