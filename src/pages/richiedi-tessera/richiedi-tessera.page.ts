@@ -1,19 +1,489 @@
-import { Component, inject } from '@angular/core';
-import { IonButtons } from '../../ionic/ion-buttons';
-import { IonContent } from '../../ionic/ion-content';
-import { IonHeader } from '../../ionic/ion-header';
-import { IonTitle } from '../../ionic/ion-title';
-import { IonToolbar } from '../../ionic/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  OnInit,
+  signal,
+} from '@angular/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import dayjs from 'dayjs';
+import { addIcons } from 'ionicons';
+import { cash, copy, document as documentIcon, informationCircle } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { CaricaImmagineComponent } from '../../components/carica-immagine/carica-immagine.component';
 import { NavButton } from '../../components/nav-button/nav-button.component';
+import { IonButton } from '../../ionic/ion-button';
+import { IonButtons } from '../../ionic/ion-buttons';
+import { IonCard } from '../../ionic/ion-card';
+import { IonCardContent } from '../../ionic/ion-card-content';
+import { IonCardHeader } from '../../ionic/ion-card-header';
+import { IonCardTitle } from '../../ionic/ion-card-title';
+import { IonContent } from '../../ionic/ion-content';
+import { IonDatetime } from '../../ionic/ion-datetime';
+import { IonHeader } from '../../ionic/ion-header';
+import { IonIcon } from '../../ionic/ion-icon';
+import { IonInput } from '../../ionic/ion-input';
+import { IonItem } from '../../ionic/ion-item';
+import { IonLabel } from '../../ionic/ion-label';
+import { IonList } from '../../ionic/ion-list';
+import { IonNote } from '../../ionic/ion-note';
+import { IonSelect } from '../../ionic/ion-select';
+import { IonSelectOption } from '../../ionic/ion-select-option';
+import { IonTitle } from '../../ionic/ion-title';
+import { IonToggle } from '../../ionic/ion-toggle';
+import { IonToolbar } from '../../ionic/ion-toolbar';
+import { LoadingController } from '../../ionic/loading-controller';
+import { ToastController } from '../../ionic/toast-controller';
+import { PictureOptions } from '../../platform/camera/camera';
+import {
+  PaymentCancelled,
+  PaymentFailed,
+  PaymentSheet,
+  payOnce,
+} from '../../platform/payment/payment-sheet';
+import { ApiProvider, failureMessage } from '../../providers/api-provider';
+import { showLoading, showToast } from '../../providers/feedback';
+import { eventChecked, eventText } from '../../providers/ion-events';
 import { Nav } from '../../providers/nav';
+import { IUser, ITessera } from '../../providers/user-records';
+import { UserStore } from '../../providers/user-store';
+import { TesseraForm, TesseraValues } from './richiedi-tessera.form';
+import {
+  addUniFacolta,
+  asCategories,
+  asConvenzioni,
+  asFacoltaRows,
+  asPrezzo,
+  categoryPatch,
+  Choice,
+  getCategoria,
+  ICategoriaTessera,
+  IFacolta,
+  indexOfUni,
+  ISceltaCategoria,
+  italianDay,
+  missingForPrice,
+  needsPayment,
+  Pagamento,
+  PATCH_CATEGORY_CLEAN,
+  PATCH_CATEGORY_FIELDS,
+  proofAfterCategory,
+  proofAfterConvenzione,
+  ProofState,
+  tipoDipendentiOf,
+  TIPI_DIPENDENTI_UNIVERSITARI,
+  TIPO_DIPENDENTE_ATLEVA,
+  TIPO_DIPENDENTE_LEDRANO,
+  TIPO_DIPENDENTE_SARVINO,
+  TIPO_STUDENTE,
+  Universita,
+} from './richiedi-tessera.rules';
 
-/** Placeholder until the screen is built: its title bar only. */
+export type Step = 0 | 1 | 2;
+type DateControl = 'dataCertificato' | 'scadenzaVisita';
+
+/** The date pickers' limits, as the pickers read them: the local day, without a zone. */
+const PICKER_DAY = 'YYYY-MM-DD';
+
+/**
+ * The membership card request, filled in three steps: the category and its data up to a price
+ * request (step 0), the payment of that price (step 1), the medical certificate, the category
+ * proof and the submission (step 2).
+ *
+ * Once a payment has completed, the choices that decide the price (the category and, for Atleva
+ * staff, the kind of employee) are locked and no new price is asked: the paid price stays the
+ * request's, so one card is never paid twice, and "Procedi" stays the way forward.
+ */
 @Component({
   selector: 'page-richiedi-tessera',
   templateUrl: './richiedi-tessera.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonTitle, IonContent, NavButton, TranslatePipe],
+  styleUrl: './richiedi-tessera.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    IonIcon,
+    IonSelect,
+    IonSelectOption,
+    IonToggle,
+    IonInput,
+    IonDatetime,
+    IonButton,
+    NavButton,
+    CaricaImmagineComponent,
+    TranslatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class RichiediTesseraPage {
-  protected readonly opening = inject(Nav).opening('richiedi-tessera');
+export class RichiediTesseraPage implements OnInit {
+  static readonly TIPO_STUDENTE = TIPO_STUDENTE;
+  static readonly TIPO_DIPENDENTE_SARVINO = TIPO_DIPENDENTE_SARVINO;
+  static readonly TIPO_DIPENDENTE_LEDRANO = TIPO_DIPENDENTE_LEDRANO;
+  static readonly TIPO_DIPENDENTE_ATLEVA = TIPO_DIPENDENTE_ATLEVA;
+  static readonly TIPI_DIPENDENTI_UNIVERSITARI = TIPI_DIPENDENTI_UNIVERSITARI;
+
+  private readonly api = inject(ApiProvider);
+  private readonly nav = inject(Nav);
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+  private readonly translate = inject(TranslateService);
+  private readonly paymentSheet = inject(PaymentSheet);
+
+  /** The stored user is handed over by every caller; the form starts empty all the same. */
+  protected readonly opening = this.nav.opening('richiedi-tessera');
+
+  readonly tesseraForm = new TesseraForm();
+
+  readonly categories = signal<ICategoriaTessera[] | undefined>(undefined);
+  readonly convenzioni_aziende = signal<Choice[]>([]);
+  readonly universita = signal<Universita[]>([]);
+  readonly facolta = signal<Choice[]>([]);
+  readonly anni_corso: readonly Choice[] = [
+    ...[1, 2, 3, 4, 5, 6].map((year) => ({ id: String(year), name: `${year}°` })),
+    { id: 'FC', name: 'FC' },
+  ];
+  readonly tipi_idoneita: readonly Choice[] = [
+    { id: 'AGONISTICA', name: 'Agonistica' },
+    { id: 'NON AGONISTICA', name: 'Non agonistica' },
+  ];
+  readonly tipoDipendenti = signal<ISceltaCategoria[] | undefined>(undefined);
+  readonly hasConvenzioni = signal(false);
+  readonly needProof = signal(false);
+  /** The prompt of the proof picture, translated. */
+  readonly wichProof = signal<string | undefined>(undefined);
+  readonly step = signal<Step>(0);
+  readonly pagato = signal(false);
+  readonly pagamento = signal<Pagamento | undefined>(undefined);
+
+  readonly today = dayjs().format(PICKER_DAY);
+  readonly minDataCertificato = dayjs().subtract(1, 'year').format(PICKER_DAY);
+  readonly maxVisita = dayjs().add(2, 'year').format(PICKER_DAY);
+
+  readonly cameraOptions: PictureOptions = {
+    quality: 50,
+    resultType: 'base64',
+    encodingType: 'JPEG',
+    mediaType: 'PICTURE',
+  };
+  readonly selectOptions = { cssClass: 'radio-full-text' };
+  readonly patchCategoryClean = PATCH_CATEGORY_CLEAN;
+  readonly patchCategoryFields = PATCH_CATEGORY_FIELDS;
+
+  /** A payment sheet is open: the PayPal button does nothing meanwhile. */
+  readonly paying = signal(false);
+  /** The request is on its way: "Procedi" does nothing meanwhile. */
+  readonly submitting = signal(false);
+  /** A payment has completed: the price and the choices that decide it are fixed. */
+  readonly paid = computed(() => this.tesseraForm.value().payment_id !== '');
+  /** Whether the category and the kind of Atleva employee may still change. */
+  readonly priceLocked = computed(() => this.paid() || this.paying());
+
+  /** Only the answer of the newest price request counts; a category choice outdates them all. */
+  private priceRequest = 0;
+  /** The text key behind `wichProof`. */
+  private wichProofKey: string | undefined;
+
+  readonly categoria = computed(() => getCategoria(this.tesseraForm.value().idAzienda));
+  readonly isStudenteUniversitario = computed(() => this.categoria() === TIPO_STUDENTE);
+  readonly isOperatoreUniversitario = computed(() =>
+    TIPI_DIPENDENTI_UNIVERSITARI.includes(this.categoria()),
+  );
+  readonly isDipendenteAtleva = computed(() => this.categoria() === TIPO_DIPENDENTE_ATLEVA);
+  /** The proof picture of the chosen category. */
+  readonly getProof = computed(() => {
+    const value = this.tesseraForm.value();
+    return this.isStudenteUniversitario() ? value.certificatoStudente : value.certificatoAltro;
+  });
+
+  protected readonly datePickerOpen = signal<DateControl | undefined>(undefined);
+  protected readonly eventText = eventText;
+  protected readonly eventChecked = eventChecked;
+
+  constructor() {
+    addIcons({ informationCircle, cash, copy, document: documentIcon });
+  }
+
+  ngOnInit(): void {
+    void this.loadAll();
+  }
+
+  /** The loading chain: each list is asked for only after the one before has come. */
+  async loadAll(): Promise<void> {
+    if ((await this.loadCategories()) && (await this.laodConvenzioni())) await this.loadFacolta();
+  }
+
+  async loadCategories(): Promise<boolean> {
+    return this.load('Card categories', this.api.getCategorieTessra(), (answer) =>
+      this.categories.set(asCategories(answer)),
+    );
+  }
+
+  async laodConvenzioni(): Promise<boolean> {
+    return this.load('Agreements', this.api.getConvenzioni(), (answer) =>
+      this.convenzioni_aziende.update((list) => [...list, ...asConvenzioni(answer)]),
+    );
+  }
+
+  async loadFacolta(): Promise<boolean> {
+    return this.load('Faculties', this.api.getUniveritaFacolta(), (answer) => {
+      for (const row of asFacoltaRows(answer)) this.addUniFacolta(row);
+    });
+  }
+
+  addUniFacolta(row: IFacolta): void {
+    const grouped = this.universita().map((u) => ({ ...u, facolta: [...u.facolta] }));
+    addUniFacolta(grouped, row);
+    this.universita.set(grouped);
+  }
+
+  indexOfUni(id: unknown): number {
+    return indexOfUni(this.universita(), id);
+  }
+
+  onCategoriaSelected(category: ICategoriaTessera): void {
+    // A paid price stays the request's: the category that decided it cannot change any more.
+    if (this.priceLocked()) return;
+    this.priceRequest++;
+    this.tesseraForm.patch(categoryPatch(category));
+    this.pagato.set(false);
+    this.step.set(0);
+    const id = Number(category.idAzienda);
+    const tipi = tipoDipendentiOf(category);
+    if (tipi) this.tipoDipendenti.set(tipi);
+    this.setProof(proofAfterCategory(id, this.proofState()));
+  }
+
+  onConvenzioneSelected(value: string): void {
+    this.tesseraForm.set('idConvenzione', value);
+    this.setProof(proofAfterConvenzione(value, this.proofState()));
+  }
+
+  onUniversitaSelected(id: string): void {
+    this.tesseraForm.set('idUniversita', id);
+    this.facolta.set(this.universita()[this.indexOfUni(id)]?.facolta ?? []);
+  }
+
+  /** A chosen picture: the category proof with the proof flag, otherwise the medical one. */
+  onImage(data: string, proof: boolean): void {
+    if (!proof) this.tesseraForm.set('certificatoMedico', data);
+    else if (this.isStudenteUniversitario()) this.tesseraForm.set('certificatoStudente', data);
+    else this.tesseraForm.set('certificatoAltro', data);
+  }
+
+  /** Checks what the category needs, then asks the server for the card's price. */
+  async calcolaPrezzo(): Promise<void> {
+    if (this.priceLocked()) return;
+    const values = this.tesseraForm.value();
+    const missing = missingForPrice(values);
+    if (missing) {
+      void showToast(this.toasts, missing, this.translate);
+      return;
+    }
+    const request = ++this.priceRequest;
+    let answer: unknown;
+    try {
+      answer = await firstValueFrom(this.api.getPrezzoTessera(values));
+    } catch (error) {
+      console.error('Card price not loaded', error);
+      return;
+    }
+    // An answer outdated by a newer request, a category choice or a payment changes nothing.
+    if (request !== this.priceRequest || this.priceLocked()) return;
+    const prezzo = asPrezzo(answer);
+    if (!prezzo) {
+      console.error('Card price not understood', answer);
+      return;
+    }
+    this.pagamento.set({ ...prezzo, some_id: 'whatever' });
+    this.tesseraForm.patch({ price: prezzo.price, currency: prezzo.currency, payment_id: '' });
+    if (needsPayment(prezzo.price)) {
+      this.pagato.set(false);
+      this.step.set(1);
+    } else {
+      this.pagato.set(true);
+      this.step.set(2);
+    }
+  }
+
+  /** Pays the quoted price once; a cancel or a failure leaves the PayPal button to try again. */
+  async payWithPayPal(): Promise<void> {
+    const pagamento = this.pagamento();
+    if (!pagamento || this.paying() || this.pagato()) return;
+    this.paying.set(true);
+    try {
+      const result = await payOnce(this.paymentSheet, {
+        amount: String(pagamento.price),
+        currency: String(pagamento.currency),
+        shortDescription: String(pagamento.description),
+        reference: String(pagamento.some_id),
+      });
+      this.tesseraForm.patch({
+        payment_id: String(result.response.id),
+        price: pagamento.price,
+        currency: pagamento.currency,
+      });
+      this.step.set(2);
+      this.pagato.set(true);
+    } catch (error) {
+      if (error instanceof PaymentCancelled) {
+        console.warn('Payment cancelled');
+      } else {
+        console.error('Payment failed', error);
+        const unsupported = error instanceof PaymentFailed && error.step === 'init';
+        void showToast(
+          this.toasts,
+          unsupported ? 'pagamento_non_supportato' : 'errore_durante_pagamento',
+          this.translate,
+        );
+      }
+    } finally {
+      this.paying.set(false);
+    }
+  }
+
+  /** Checks the form and the proof, then sends the request. */
+  async submitTesseraForm(): Promise<void> {
+    if (this.submitting()) return;
+    const values = this.tesseraForm.value();
+    // The controls keep the pickers' values, so a later attempt sends the same days again.
+    const record: TesseraValues = {
+      ...values,
+      scadenzaVisita: italianDay(values.scadenzaVisita),
+      dataCertificato: italianDay(values.dataCertificato),
+    };
+    const missing = this.firstMissingOf(record);
+    if (missing) {
+      void showToast(this.toasts, `err_${missing}`, this.translate);
+      return;
+    }
+    if (this.needProof() && this.getProof() === '') {
+      void showToast(this.toasts, this.wichProof() ?? '');
+      return;
+    }
+    this.submitting.set(true);
+    const loading = await showLoading(this.loadings, 'richiesta_in_corso', this.translate);
+    try {
+      const answer = await firstValueFrom(this.api.inviaPgamentoTessera({ ...record }));
+      if (answer?.response === true) {
+        void showToast(this.toasts, 'tessera_effetuata', this.translate);
+        await this.reloadUser();
+      } else {
+        void showToast(this.toasts, String(answer?.message ?? ''));
+      }
+    } catch (error) {
+      const message = failureMessage(error);
+      if (message !== undefined) {
+        void showToast(this.toasts, message);
+      } else {
+        console.error('Card request failed', error);
+        void showToast(this.toasts, 'errore_richiesta_tessera', this.translate);
+      }
+    } finally {
+      this.submitting.set(false);
+      void loading.dismiss();
+    }
+  }
+
+  /** After an accepted request: the user with the card's fields, or a new login. */
+  private async reloadUser(): Promise<void> {
+    try {
+      const user = await firstValueFrom(this.api.userInfo());
+      if (typeof user !== 'object' || user === null) throw new Error('No user record');
+      UserStore.saveUser(user as IUser & ITessera);
+      void this.nav.setRoot('home');
+    } catch (error) {
+      console.error('User not reloaded after the card request', error);
+      void showToast(this.toasts, 'rieffetua_login', this.translate);
+      UserStore.logOut();
+      void this.nav.setRoot('setup');
+    }
+  }
+
+  private firstMissingOf(record: TesseraValues): string | undefined {
+    const probe = new TesseraForm();
+    probe.patch(record);
+    return probe.firstMissing();
+  }
+
+  private proofState(): ProofState {
+    return { needProof: this.needProof(), wichProof: this.wichProofKey };
+  }
+
+  private setProof(proof: ProofState): void {
+    this.needProof.set(proof.needProof);
+    this.wichProofKey = proof.wichProof;
+    this.wichProof.set(proof.wichProof ? this.translate.instant(proof.wichProof) : undefined);
+  }
+
+  private async load(
+    name: string,
+    request: ReturnType<ApiProvider['getCategorieTessra']>,
+    keep: (answer: unknown) => void,
+  ): Promise<boolean> {
+    try {
+      keep(await firstValueFrom(request));
+      return true;
+    } catch (error) {
+      console.error(`${name} not loaded`, error);
+      return false;
+    }
+  }
+
+  // The template's readings.
+
+  protected chooseCategory(event: Event): void {
+    const id = eventText(event);
+    const category = this.categories()?.find((c) => String(c.idAzienda) === id);
+    if (category) this.onCategoriaSelected(category);
+  }
+
+  protected setText(name: 'idFacolta' | 'annoCorso' | 'matricola' | 'tipoIdoneita', event: Event) {
+    this.tesseraForm.set(name, eventText(event));
+  }
+
+  protected setTipo(name: 'tipoUniversitario' | 'tipoDipendente', event: Event): void {
+    if (name === 'tipoUniversitario' && this.priceLocked()) return;
+    this.tesseraForm.set(name, eventText(event));
+  }
+
+  protected toggleDatePicker(name: DateControl): void {
+    const opening = this.datePickerOpen() !== name;
+    this.datePickerOpen.set(opening ? name : undefined);
+    // The wheels open on today: the row shows that day, which the member may keep.
+    if (opening && this.tesseraForm.value()[name] === '') this.tesseraForm.set(name, this.today);
+  }
+
+  protected setDate(name: DateControl, event: Event): void {
+    this.tesseraForm.set(name, eventText(event));
+  }
+
+  /** A date control as the member reads it, DD/MM/YYYY, or nothing. */
+  protected shownDate(value: string): string {
+    return italianDay(value);
+  }
+
+  /** The picker's value: the chosen day as written, or the picker's own default. */
+  protected pickerDate(value: string): string | undefined {
+    return value === '' ? undefined : value;
+  }
+
+  protected categoryValue(): string {
+    const id = this.tesseraForm.value().idAzienda;
+    return id === '' ? '' : String(id);
+  }
+
+  protected text(value: unknown): string {
+    return value === null || value === undefined ? '' : String(value);
+  }
 }
