@@ -461,12 +461,59 @@ export async function chooseMenuEntry(page: Page, entry: string): Promise<void> 
   await expect.poll(() => menuIsOpen(page), { timeout: 15_000 }).toBe(false);
 }
 
+/** A toast as the app put it on the screen: its message and the texts of its buttons. */
+export interface ShownToast {
+  message: string;
+  buttons: string[];
+}
+
+/**
+ * Records every toast the app puts on the screen, from the first load on: a toast that comes and
+ * goes between two looks of the journey is still seen. Ionic sets a toast's options on the
+ * element before adding it to the document. Call it before the page's first `goto`.
+ */
+export async function recordToasts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const shown: { message: string; buttons: string[] }[] = [];
+    Object.assign(window, { e2eToasts: shown });
+    new MutationObserver((mutations) => {
+      for (const mutation of mutations) {
+        for (const node of Array.from(mutation.addedNodes)) {
+          if (node.nodeName !== 'ION-TOAST') continue;
+          const toast = node as HTMLElement & { message?: unknown; buttons?: unknown[] };
+          shown.push({
+            message: String(toast.message ?? ''),
+            buttons: (toast.buttons ?? []).map((button) =>
+              typeof button === 'string' ? button : String((button as { text?: unknown }).text),
+            ),
+          });
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The toasts shown since the page was loaded, in order (see `recordToasts`). */
+export function shownToasts(page: Page): Promise<ShownToast[]> {
+  return page.evaluate(() => (window as unknown as { e2eToasts: ShownToast[] }).e2eToasts);
+}
+
+/** Waits until a toast with exactly this message is visible on the screen. */
+export async function expectVisibleToast(page: Page, message: string): Promise<void> {
+  const text = page.locator('ion-toast').getByText(message, { exact: true });
+  await expect.poll(() => text.isVisible(), { timeout: 10_000 }).toBe(true);
+}
+
 /**
  * Logs the member in through the login screen, as a person would: fills in e-mail and password,
  * taps "Accedi", and waits for the server's answer and for the login screen to give way. The
- * page must show the login screen (a journey without a stored user, after `goto('/')`).
+ * page must show the login screen (a journey without a stored user, after `goto('/')`). Any
+ * account will do, a demo member or one a journey registered.
  */
-export async function login(page: Page, account: DemoAccount): Promise<void> {
+export async function login(
+  page: Page,
+  account: Pick<DemoAccount, 'email' | 'password'>,
+): Promise<void> {
   await expect.poll(() => visiblePath(page), { timeout: 15_000 }).toBe('/setup');
   const screen = visiblePage(page);
   await screen.getByLabel('Email').fill(account.email);

@@ -32,10 +32,10 @@ describe('Nav.setRoot', () => {
     ['a mode', 'sports', { type: MESE_DELLO_SPORT }, ['/sports', { type: 1 }]],
     ['the other mode', 'sports', { type: PRENOTAZIONI }, ['/sports', { type: 2 }]],
     [
-      'plain values and a record',
+      'numbers, flags, a text and a record',
       'detail-evento',
-      { id: 5, nome: 'Volley', light: true, evento: { id: 5, name: 'Torneo' } },
-      ['/detail-evento', { id: 5, nome: 'Volley', light: true }],
+      { id: 5, cf: 'RSSMRA80A01H501U', light: true, evento: { id: 5, name: 'Torneo' } },
+      ['/detail-evento', { id: 5, light: true }],
     ],
     ['only a record', 'prenota-campo', { campo: { id: 3 } }, ['/prenota-campo']],
   ])(

@@ -49,6 +49,17 @@ export class Nav {
     return opening ?? { params: this.addressParams(), root: true };
   }
 
+  /**
+   * An opening not yet taken: Ionic shows the screen's existing instance again when a screen
+   * that is still in the stack is made the root, so such a screen asks on entering whether it
+   * was opened anew (and then loads as if it were created).
+   */
+  reopened(screen: Screen): Opening | undefined {
+    const opening = this.openings.get(screen);
+    this.openings.delete(screen);
+    return opening;
+  }
+
   /** The screen to fall back to when a screen cannot open. */
   homeScreen(): Screen {
     return UserStore.isUserLogged() ? 'home' : 'setup';
@@ -61,15 +72,14 @@ export class Nav {
   }
 
   /**
-   * The screen's address. Plain values (a mode, an id) also go into it as matrix parameters,
-   * so that one screen opened in two modes is two views, and a reload keeps the mode.
+   * The screen's address. Numbers and flags (a mode, an id) also go into it as matrix parameters,
+   * so that one screen opened in two modes is two views, and a reload keeps the mode. Texts stay
+   * out: they may be a member's data (a fiscal code), which must not end up in the history.
    */
   private link(screen: Screen, params: NavParams): unknown[] {
-    const plain: Record<string, string | number | boolean> = {};
+    const plain: Record<string, number | boolean> = {};
     for (const [name, value] of Object.entries(params)) {
-      if (['string', 'number', 'boolean'].includes(typeof value)) {
-        plain[name] = value as string | number | boolean;
-      }
+      if (typeof value === 'number' || typeof value === 'boolean') plain[name] = value;
     }
     return Object.keys(plain).length ? [`/${screen}`, plain] : [`/${screen}`];
   }

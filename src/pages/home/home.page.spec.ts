@@ -28,6 +28,7 @@ describe('HomePage', () => {
   let toasts: { message: string; buttons?: unknown }[];
   let dismissToast: () => void;
   let nav: { push: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn> };
+  let reopenedAs: { params: object; root: boolean } | undefined;
 
   beforeEach(async () => {
     useStores(new MemoryStore(), new MemoryStore());
@@ -39,6 +40,7 @@ describe('HomePage', () => {
     };
     toasts = [];
     nav = { push: vi.fn(), setRoot: vi.fn() };
+    reopenedAs = undefined;
     TestBed.configureTestingModule({
       providers: [
         provideItalianTexts(),
@@ -55,7 +57,14 @@ describe('HomePage', () => {
             },
           },
         },
-        { provide: Nav, useValue: { ...nav, opening: () => ({ params: {}, root: true }) } },
+        {
+          provide: Nav,
+          useValue: {
+            ...nav,
+            opening: () => ({ params: {}, root: true }),
+            reopened: () => reopenedAs,
+          },
+        },
       ],
     });
     await firstValueFrom(TestBed.inject(TranslateService).use('it'));
@@ -128,6 +137,27 @@ describe('HomePage', () => {
     const page = open();
     expect(page.notizie()).toEqual([]);
     expect(warn).toHaveBeenCalledOnce();
+  });
+
+  it('made the root again while still in the stack, shows the newest stored card', async () => {
+    UserStore.saveUser({ ...valid });
+    UserStore.sethaveAskedAboutPrivacy();
+    api['userInfo'].mockReturnValue(of({ ...valid }));
+    const page = open();
+    await settle();
+    // Another screen stores a new card request and makes the home the root again.
+    UserStore.saveUser({ ...waiting });
+    api['userInfo'].mockReturnValue(of({ ...waiting }));
+    reopenedAs = { params: {}, root: true };
+    page.ionViewWillEnter();
+    expect(page.tesserato()).toBe(StatoTessera.IN_APPROVAZIONE);
+    expect(api['getLastNews']).toHaveBeenCalledTimes(2);
+  });
+
+  it('coming back to it from a pushed screen loads nothing again', async () => {
+    const page = open();
+    page.ionViewWillEnter();
+    expect(api['getLastNews']).toHaveBeenCalledOnce();
   });
 
   describe('a sports-month sport', () => {

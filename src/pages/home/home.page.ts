@@ -92,6 +92,15 @@ export class HomePage {
   protected readonly thumbnail = Utils.getThumbnail;
 
   constructor() {
+    this.load();
+  }
+
+  /** Made the root again while this instance was still in the stack: open as if created. */
+  ionViewWillEnter(): void {
+    if (this.nav.reopened('home')) this.load();
+  }
+
+  private load(): void {
     this.readUser();
     this.api.getLastNews().subscribe({
       next: (answer) => this.notizie.set(asList(answer)),
