@@ -10,8 +10,11 @@ import { DEMO, type DemoAccount } from '../server/db/demo-accounts';
 import {
   api,
   expect,
+  expectVisibleToast,
   login,
   navigationState,
+  recordToasts,
+  shownToasts,
   test,
   visiblePage,
   visiblePath,
@@ -35,51 +38,12 @@ const ALTRO = { id: 9, label: 'Altro' };
 // ---------------------------------------------------------------------------------------------
 // Opening the app
 
-interface ShownToast {
-  message: string;
-  buttons: string[];
-}
-
-/**
- * Records every toast the app puts on the screen (Ionic sets a toast's options on the element
- * before adding it to the document), so that one which comes and goes is still seen.
- */
-async function recordToasts(journey: Journey): Promise<void> {
-  await journey.context.addInitScript(() => {
-    const shown: { message: string; buttons: string[] }[] = [];
-    Object.assign(window, { e2eToasts: shown });
-    new MutationObserver((mutations) => {
-      for (const mutation of mutations) {
-        for (const node of Array.from(mutation.addedNodes)) {
-          if (node.nodeName !== 'ION-TOAST') continue;
-          const toast = node as HTMLElement & { message?: unknown; buttons?: unknown[] };
-          shown.push({
-            message: String(toast.message ?? ''),
-            buttons: (toast.buttons ?? []).map((button) =>
-              typeof button === 'string' ? button : String((button as { text?: unknown }).text),
-            ),
-          });
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
-function shownToasts(page: Page): Promise<ShownToast[]> {
-  return page.evaluate(() => (window as unknown as { e2eToasts: ShownToast[] }).e2eToasts);
-}
-
-async function expectVisibleToast(page: Page, message: string): Promise<void> {
-  const text = page.locator('ion-toast').getByText(message, { exact: true });
-  await expect.poll(() => text.isVisible(), { timeout: 10_000 }).toBe(true);
-}
-
 /**
  * Logs the member in through the login screen, with the privacy consents confirmed on this phone,
  * and waits for the home. Returns the member's stored records (the identity the app sends).
  */
 async function loginToHome(journey: Journey, account: DemoAccount): Promise<StoredUser> {
-  await recordToasts(journey);
+  await recordToasts(journey.context);
   await journey.context.addInitScript(() => {
     if (location.protocol === 'http:') localStorage.setItem('asked_about_privacy', 'true');
   });

@@ -9,8 +9,11 @@ import { INFO_MESSAGES } from '../server/routes/info';
 import {
   api,
   expect,
+  expectVisibleToast,
   login,
   navigationState,
+  recordToasts,
+  shownToasts,
   test,
   visiblePage,
   visiblePath,
@@ -118,51 +121,6 @@ class ApiTraffic {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Toasts
-
-interface ShownToast {
-  message: string;
-  buttons: string[];
-}
-
-/**
- * Records every toast the app puts on the screen, from the first load on: a toast that comes and
- * goes between two looks of the journey is still seen. Ionic sets a toast's options on the
- * element before adding it to the document.
- */
-async function recordToasts(journey: Journey): Promise<void> {
-  await journey.context.addInitScript(() => {
-    const shown: { message: string; buttons: string[] }[] = [];
-    Object.assign(window, { e2eToasts: shown });
-    new MutationObserver((mutations) => {
-      for (const mutation of mutations) {
-        for (const node of Array.from(mutation.addedNodes)) {
-          if (node.nodeName !== 'ION-TOAST') continue;
-          const toast = node as HTMLElement & { message?: unknown; buttons?: unknown[] };
-          shown.push({
-            message: String(toast.message ?? ''),
-            buttons: (toast.buttons ?? []).map((button) =>
-              typeof button === 'string' ? button : String((button as { text?: unknown }).text),
-            ),
-          });
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
-
-/** The toasts shown since the page was loaded, in order. */
-function shownToasts(page: Page): Promise<ShownToast[]> {
-  return page.evaluate(() => (window as unknown as { e2eToasts: ShownToast[] }).e2eToasts);
-}
-
-/** Waits until a toast with exactly this message is visible on the screen. */
-async function expectVisibleToast(page: Page, message: string): Promise<void> {
-  const text = page.locator('ion-toast').getByText(message, { exact: true });
-  await expect.poll(() => text.isVisible(), { timeout: 10_000 }).toBe(true);
-}
-
-// ---------------------------------------------------------------------------------------------
 // The login screen
 
 interface Start {
@@ -172,7 +130,7 @@ interface Start {
 
 /** Opens the app with nobody stored (the login screen), watching its traffic and toasts. */
 async function openLogin(journey: Journey, { privacyConfirmed }: Start): Promise<ApiTraffic> {
-  await recordToasts(journey);
+  await recordToasts(journey.context);
   if (privacyConfirmed) {
     await journey.context.addInitScript(() => {
       // Also runs in the empty tab that the browser's back may return to, which has no storage.

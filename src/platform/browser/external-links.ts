@@ -48,7 +48,7 @@ export function webAddress(address: string): string | undefined {
   }
 }
 
-/** The part of the window that a hand-over touches. */
+/** What a hand-over touches of the window. */
 export interface LinkWindow {
   location: { href: string };
   open(url: string, target: string, features: string): unknown;
