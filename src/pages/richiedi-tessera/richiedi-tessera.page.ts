@@ -170,6 +170,27 @@ export class RichiediTesseraPage implements OnInit {
   readonly minDataCertificato = dayjs().subtract(1, 'year').format(PICKER_DAY);
   readonly maxVisita = dayjs().add(2, 'year').format(PICKER_DAY);
 
+  /** The medical certificate's two date rows, each with its label and its allowed days. */
+  protected readonly dateRows: readonly {
+    name: DateControl;
+    label: string;
+    min: string;
+    max: string;
+  }[] = [
+    {
+      name: 'dataCertificato',
+      label: 'data_certificato',
+      min: this.minDataCertificato,
+      max: this.today,
+    },
+    {
+      name: 'scadenzaVisita',
+      label: 'scadenza_visita_medica',
+      min: this.today,
+      max: this.maxVisita,
+    },
+  ];
+
   readonly cameraOptions: PictureOptions = {
     quality: 50,
     resultType: 'base64',
