@@ -487,6 +487,66 @@ describe('RichiediTesseraPage', () => {
       await view.change('#categoria', '19');
       expect([view.page.step(), view.page.pagato(), view.form().idAzienda]).toEqual([0, false, 19]);
     });
+
+    describe('a payment whose request was not accepted', () => {
+      beforeEach(() => UserStore.saveUser({ ...USER }));
+
+      it('is found again on a new opening: the paid category, locked, and the documents', async () => {
+        const first = await atStep1();
+        await first.click('#paypal');
+
+        const again = await open();
+        expect(again.form()).toMatchObject({
+          idAzienda: 9,
+          payment_id: 'PAYID-1',
+          price: 25,
+          currency: 'EUR',
+        });
+        expect([again.page.step(), again.page.pagato()]).toEqual([2, true]);
+        expect(again.page.pagamento()).toMatchObject({ price: 25, description: 'Tessera esterni' });
+        expect(again.shown()).toEqual(['#payment-card', '#medical-card', '#procedi']);
+        expect((again.$('#categoria') as HTMLIonSelectElement).disabled).toBe(true);
+        expect(again.$('#calcola-prezzo')).toBeNull();
+
+        fillVisit(again);
+        await again.click('#procedi');
+        expect(api.inviaPgamentoTessera.mock.calls[0][0]).toMatchObject({
+          idAzienda: 9,
+          payment_id: 'PAYID-1',
+          price: 25,
+        });
+        expect(sheet.renderSinglePaymentUI).toHaveBeenCalledOnce();
+      });
+
+      it('is kept after a refused request, and forgotten once a request is accepted', async () => {
+        api.inviaPgamentoTessera.mockReturnValueOnce(of({ response: false, message: 'No' }));
+        const first = await atStep1();
+        await first.click('#paypal');
+        fillVisit(first);
+        await first.click('#procedi');
+        expect((await open()).form().payment_id).toBe('PAYID-1');
+
+        const accepted = await open();
+        fillVisit(accepted);
+        await accepted.click('#procedi');
+        expect(api.inviaPgamentoTessera).toHaveBeenCalledTimes(2);
+        const later = await open();
+        expect([later.page.step(), later.form().payment_id, later.form().idAzienda]).toEqual([
+          0,
+          '',
+          '',
+        ]);
+      });
+
+      it('is offered to the member who paid only', async () => {
+        await (await atStep1()).click('#paypal');
+        UserStore.saveUser({ ...USER, id_anagrafica: 5 });
+        const other = await open();
+        expect([other.page.step(), other.form().payment_id]).toEqual([0, '']);
+        UserStore.saveUser({ ...USER });
+        expect((await open()).form().payment_id).toBe('PAYID-1');
+      });
+    });
   });
 
   describe('the submission', () => {

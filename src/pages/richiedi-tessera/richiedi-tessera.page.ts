@@ -47,6 +47,7 @@ import { showLoading, showToast } from '../../providers/feedback';
 import { eventChecked, eventText } from '../../providers/ion-events';
 import { Nav } from '../../providers/nav';
 import { IUser, ITessera } from '../../providers/user-records';
+import { PaidCardPrices } from '../../providers/paid-card-price';
 import { UserStore } from '../../providers/user-store';
 import { TesseraForm, TesseraValues } from './richiedi-tessera.form';
 import {
@@ -241,7 +242,34 @@ export class RichiediTesseraPage implements OnInit {
 
   /** The loading chain: each list is asked for only after the one before has come. */
   async loadAll(): Promise<void> {
-    if ((await this.loadCategories()) && (await this.laodConvenzioni())) await this.loadFacolta();
+    if (!(await this.loadCategories())) return;
+    this.restorePaidPrice();
+    if (await this.laodConvenzioni()) await this.loadFacolta();
+  }
+
+  /**
+   * A price this member paid earlier, whose request was never accepted, comes back as paid: the
+   * category that decided it is chosen again and locked, and the request goes on with the documents.
+   */
+  private restorePaidPrice(): void {
+    const paid = PaidCardPrices.recall(UserStore.getUserId());
+    const category = paid && this.categories()?.find((c) => Number(c.idAzienda) === paid.idAzienda);
+    if (!paid || !category) return;
+    this.onCategoriaSelected(category);
+    this.tesseraForm.patch({
+      tipoUniversitario: paid.tipoUniversitario,
+      payment_id: paid.payment_id,
+      price: paid.price,
+      currency: paid.currency,
+    });
+    this.pagamento.set({
+      price: paid.price,
+      currency: paid.currency,
+      description: paid.description,
+      some_id: 'whatever',
+    });
+    this.pagato.set(true);
+    this.step.set(2);
   }
 
   async loadCategories(): Promise<boolean> {
@@ -354,6 +382,7 @@ export class RichiediTesseraPage implements OnInit {
         price: pagamento.price,
         currency: pagamento.currency,
       });
+      this.rememberPayment(String(result.response.id), pagamento);
       this.step.set(2);
       this.pagato.set(true);
     } catch (error) {
@@ -371,6 +400,21 @@ export class RichiediTesseraPage implements OnInit {
     } finally {
       this.paying.set(false);
     }
+  }
+
+  private rememberPayment(paymentId: string, pagamento: Pagamento): void {
+    const owner = UserStore.getUserId();
+    const { idAzienda, tipoUniversitario } = this.tesseraForm.value();
+    if (owner === undefined || owner === null || idAzienda === '') return;
+    PaidCardPrices.remember({
+      owner: String(owner),
+      payment_id: paymentId,
+      price: pagamento.price,
+      currency: pagamento.currency,
+      description: pagamento.description,
+      idAzienda,
+      tipoUniversitario,
+    });
   }
 
   /** Checks the form and the proof, then sends the request. */
@@ -397,6 +441,7 @@ export class RichiediTesseraPage implements OnInit {
     try {
       const answer = await firstValueFrom(this.api.inviaPgamentoTessera({ ...record }));
       if (answer?.response === true) {
+        PaidCardPrices.forget(UserStore.getUserId());
         void showToast(this.toasts, 'tessera_effetuata', this.translate);
         await this.reloadUser();
       } else {
