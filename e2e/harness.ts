@@ -60,7 +60,7 @@ export interface DemoServer {
   /** Every request that reached the server, in order of arrival. */
   log: ServerRequest[];
   /** The member's stored records, built from the server's own log-in answer. */
-  memberRecords(account: DemoAccount): Promise<StoredUser>;
+  memberRecords(account: Pick<DemoAccount, 'email' | 'password'>): Promise<StoredUser>;
 }
 
 // Requests the harness itself makes (to read a member's record) are not the app's: not logged.

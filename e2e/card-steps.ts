@@ -1,0 +1,247 @@
+// Steps of the membership card's journeys: opening the app, the card request's controls, the
+// home's card block, and what reached the demo server because of them.
+import type { Locator, Page } from 'playwright-core';
+import type { DemoAccount } from '../server/db/demo-accounts';
+import {
+  api,
+  expect,
+  login,
+  recordToasts,
+  visiblePage,
+  visiblePath,
+  waitForScreen,
+  type Journey,
+  type ServerRequest,
+  type StoredUser,
+} from './harness';
+
+export type Json = Record<string, unknown>;
+
+export const NOT_YET_APPROVED = 'Tessera non ancora approvata';
+export const MISSING_MEDICAL_PICTURE = 'Carica foto della visita medica';
+export const CARD_REQUESTED = 'Richiesta tessera effetuata!';
+export const DOCUMENTS_SENT = 'Documenti inviati correamente';
+export const PAY_BUTTON = 'PayPal o Carta di Credito';
+
+/** The category without university data. */
+export const ALTRO = { id: 9, label: 'Altro' };
+
+// ---------------------------------------------------------------------------------------------
+// Opening the app
+
+/**
+ * Logs the member in through the login screen, with the privacy consents confirmed on this phone,
+ * and waits for the home. Returns the member's stored records (the identity the app sends).
+ */
+export async function loginToHome(
+  journey: Journey,
+  account: Pick<DemoAccount, 'email' | 'password'>,
+): Promise<StoredUser> {
+  await recordToasts(journey.context);
+  await journey.context.addInitScript(() => {
+    if (location.protocol === 'http:') localStorage.setItem('asked_about_privacy', 'true');
+  });
+  await journey.page.goto('/');
+  await login(journey.page, account);
+  await waitForScreen(journey.page, 'Atleva');
+  expect(visiblePath(journey.page)).toBe('/home');
+  return journey.demo.memberRecords(account);
+}
+
+// ---------------------------------------------------------------------------------------------
+// What reached the server
+
+/** The member's identity, as the app merges it into the card's requests. */
+export function identityOf({ user }: StoredUser): Json {
+  return {
+    id_anagrafica: user['id_anagrafica'],
+    cod_fiscale: user['cod_fiscale'],
+    nome: user['nome'],
+    cognome: user['cognome'],
+    email: user['email'],
+    telefono: user['cellulare'],
+  };
+}
+
+/** Waits until the server has answered a request to this path, and returns the last such. */
+export async function answered(journey: Journey, path: string): Promise<ServerRequest> {
+  const find = () =>
+    journey
+      .requests()
+      .filter((request) => request.path === path && request.status !== undefined)
+      .at(-1);
+  await expect.poll(find, { timeout: 15_000 }).toBeDefined();
+  return find() as ServerRequest;
+}
+
+/** The token of the member, as the home's refresh sent it to "info". */
+export async function refreshToken(journey: Journey): Promise<unknown> {
+  const token = () =>
+    journey
+      .requests()
+      .filter((request) => request.path === api('info'))
+      .map((request) => (request.body as Json | undefined)?.['token'])
+      .find((sent) => typeof sent === 'string');
+  await expect.poll(token).toBeDefined();
+  return token();
+}
+
+export function requestsTo(journey: Journey, path: string): ServerRequest[] {
+  return journey.requests().filter((request) => request.path === path);
+}
+
+/** Lets a moment pass in which a further request or toast would have had time to come. */
+export async function quietly(page: Page): Promise<void> {
+  await page.waitForTimeout(1500);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The home's card block
+
+export function userBlock(page: Page): Locator {
+  return visiblePage(page).locator('.user-block');
+}
+
+export function cardRows(page: Page): Promise<[string, string][]> {
+  return userBlock(page)
+    .locator('ion-item')
+    .evaluateAll((items) =>
+      items.map((item): [string, string] => [
+        item.querySelector('ion-label')?.textContent?.trim() ?? '',
+        item.querySelector('ion-badge')?.textContent?.trim() ?? '',
+      ]),
+    );
+}
+
+export function blockButton(page: Page, name: string): Locator {
+  return userBlock(page).getByRole('button', { name, exact: true });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The controls of the forms
+
+/** Opens an Ionic select and picks the option with this text, in an alert or a popover. */
+export async function choose(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click();
+  const overlay = page.locator('ion-alert, ion-popover').last();
+  await overlay.getByRole('radio', { name: option, exact: true }).click();
+  // The alert asks for a confirmation; the popover closes on the choice.
+  const ok = page.locator('ion-alert').getByRole('button', { name: 'OK', exact: true });
+  if ((await page.locator('ion-alert').count()) > 0) await ok.click();
+  await expect.poll(() => page.locator('ion-alert, ion-popover').count()).toBe(0);
+}
+
+/** A small picture, drawn in the page and handed over as a PNG file, as a gallery would. */
+export async function pictureFile(
+  page: Page,
+): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(64, 48);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No canvas');
+    context.fillStyle = '#c0392b';
+    context.fillRect(0, 0, 64, 48);
+    context.fillStyle = '#2c3e50';
+    context.fillRect(16, 12, 32, 24);
+    const bytes = new Uint8Array(await (await canvas.convertToBlob()).arrayBuffer());
+    return btoa(String.fromCharCode(...bytes));
+  });
+  return { name: 'certificato.png', mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') };
+}
+
+/** Picks a picture with the "Galleria" chip of this card, through the file chooser. */
+export async function pickPicture(page: Page, card: Locator): Promise<void> {
+  const file = await pictureFile(page);
+  const chooser = page.waitForEvent('filechooser');
+  await card.getByRole('button', { name: 'Galleria' }).click();
+  await (await chooser).setFiles(file);
+}
+
+/** Whether a text is base64 JPEG data without any prefix. */
+export function isBareJpeg(value: unknown): boolean {
+  if (typeof value !== 'string' || !/^[A-Za-z0-9+/]+=*$/.test(value)) return false;
+  const bytes = Buffer.from(value, 'base64');
+  return bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
+
+/** Today in the phone's time zone, as YYYY-MM-DD. */
+export function today(): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome' }).format(new Date());
+}
+
+export function italian(day: string): string {
+  const [year, month, date] = day.split('-');
+  return `${date}/${month}/${year}`;
+}
+
+/** The same day one year on (never a 29 February: the wheels would offer no such day). */
+export function nextYear(day: string): string {
+  return `${Number(day.slice(0, 4)) + 1}${day.slice(4)}`;
+}
+
+/**
+ * Opens a date row's wheels (which open on today) and, when another year is wanted, taps it on
+ * the year wheel; then closes the wheels again.
+ */
+export async function pickDay(page: Page, row: Locator, year?: string): Promise<void> {
+  await row.click();
+  const picker = page.locator(`#${await row.getAttribute('id')}-picker ion-datetime`);
+  await expect.poll(() => picker.isVisible()).toBe(true);
+  if (year !== undefined) {
+    await picker
+      .locator('ion-picker-column.year-column ion-picker-column-option')
+      .getByText(year, { exact: true })
+      .click();
+  }
+}
+
+export async function dateRowText(row: Locator): Promise<string | undefined> {
+  return (await row.locator('h2').textContent())?.trim();
+}
+
+// ---------------------------------------------------------------------------------------------
+// The card request
+
+export function requestScreen(page: Page): Locator {
+  return visiblePage(page);
+}
+
+/** From the home of a member without a card: "Richiedi tessera", category "Altro", the price. */
+export async function priceOfAltro(
+  journey: Journey,
+): Promise<{ price: ServerRequest; answer: Json }> {
+  const { page } = journey;
+  await blockButton(page, 'Richiedi tessera').click();
+  await waitForScreen(page, 'Richiedi tessera');
+  const screen = requestScreen(page);
+  // The categories come from the server: the select has its options once they are in.
+  await expect
+    .poll(() => screen.locator('#categoria ion-select-option').count())
+    .toBeGreaterThan(0);
+  await choose(page, screen.locator('ion-select#categoria'), ALTRO.label);
+
+  const answer = page.waitForResponse((response) => response.url().endsWith(api('card/price')));
+  await screen.getByRole('button', { name: 'Calcola prezzo', exact: true }).click();
+  const body = (await (await answer).json()) as Json;
+  return { price: await answered(journey, api('card/price')), answer: body };
+}
+
+export function payButton(page: Page): Locator {
+  return requestScreen(page).getByRole('button', { name: PAY_BUTTON, exact: true });
+}
+
+export function paymentSheet(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Pagamento' });
+}
+
+/** The payment card's two rows, label and value. */
+export async function paymentRows(page: Page): Promise<[string, string][]> {
+  return requestScreen(page)
+    .locator('#payment-card ion-item')
+    .evaluateAll((items) =>
+      items.map((item): [string, string] => [
+        item.querySelector('ion-label')?.textContent?.trim() ?? '',
+        item.querySelector('ion-note')?.textContent?.trim() ?? '',
+      ]),
+    );
+}
