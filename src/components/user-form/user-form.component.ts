@@ -13,9 +13,9 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
 import { openOutline } from 'ionicons/icons';
+import { DateFieldComponent } from '../date-field/date-field.component';
 import { IonButton } from '../../ionic/ion-button';
 import { IonCheckbox } from '../../ionic/ion-checkbox';
-import { IonDatetime } from '../../ionic/ion-datetime';
 import { IonIcon } from '../../ionic/ion-icon';
 import { IonInput } from '../../ionic/ion-input';
 import { IonItem } from '../../ionic/ion-item';
@@ -60,7 +60,7 @@ function asProvinces(answer: unknown): IProvincia[] {
     IonInput,
     IonSelect,
     IonSelectOption,
-    IonDatetime,
+    DateFieldComponent,
     IonCheckbox,
     IonIcon,
     IonButton,

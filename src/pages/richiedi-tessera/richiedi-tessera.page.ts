@@ -11,6 +11,7 @@ import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
 import { cash, copy, document as documentIcon, informationCircle } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import { DateFieldComponent } from '../../components/date-field/date-field.component';
 import { CaricaImmagineComponent } from '../../components/carica-immagine/carica-immagine.component';
 import { NavButton } from '../../components/nav-button/nav-button.component';
 import { IonButton } from '../../ionic/ion-button';
@@ -20,7 +21,6 @@ import { IonCardContent } from '../../ionic/ion-card-content';
 import { IonCardHeader } from '../../ionic/ion-card-header';
 import { IonCardTitle } from '../../ionic/ion-card-title';
 import { IonContent } from '../../ionic/ion-content';
-import { IonDatetime } from '../../ionic/ion-datetime';
 import { IonHeader } from '../../ionic/ion-header';
 import { IonIcon } from '../../ionic/ion-icon';
 import { IonInput } from '../../ionic/ion-input';
@@ -119,7 +119,7 @@ const PICKER_DAY = 'YYYY-MM-DD';
     IonSelectOption,
     IonToggle,
     IonInput,
-    IonDatetime,
+    DateFieldComponent,
     IonButton,
     NavButton,
     CaricaImmagineComponent,
@@ -528,10 +528,6 @@ export class RichiediTesseraPage implements OnInit {
     this.datePickerOpen.set(opening ? name : undefined);
     // The wheels open on today: the row shows that day, which the member may keep.
     if (opening && this.tesseraForm.value()[name] === '') this.tesseraForm.set(name, this.today);
-  }
-
-  protected setDate(name: DateControl, event: Event): void {
-    this.tesseraForm.set(name, eventText(event));
   }
 
   /** A date control as the member reads it, DD/MM/YYYY, or nothing. */

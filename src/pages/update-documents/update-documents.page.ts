@@ -11,6 +11,7 @@ import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
 import { copy, document as documentIcon } from 'ionicons/icons';
 import { firstValueFrom, Observable } from 'rxjs';
+import { DateFieldComponent } from '../../components/date-field/date-field.component';
 import { CaricaImmagineComponent } from '../../components/carica-immagine/carica-immagine.component';
 import { NavButton } from '../../components/nav-button/nav-button.component';
 import { IonButton } from '../../ionic/ion-button';
@@ -20,7 +21,6 @@ import { IonCardContent } from '../../ionic/ion-card-content';
 import { IonCardHeader } from '../../ionic/ion-card-header';
 import { IonCardTitle } from '../../ionic/ion-card-title';
 import { IonContent } from '../../ionic/ion-content';
-import { IonDatetime } from '../../ionic/ion-datetime';
 import { IonHeader } from '../../ionic/ion-header';
 import { IonIcon } from '../../ionic/ion-icon';
 import { IonItem } from '../../ionic/ion-item';
@@ -101,7 +101,7 @@ function asDay(value: string): string {
     IonLabel,
     IonSelect,
     IonSelectOption,
-    IonDatetime,
+    DateFieldComponent,
     IonIcon,
     IonButton,
     CaricaImmagineComponent,
@@ -228,8 +228,8 @@ export class UpdateDocumentsPage {
     this.formVisita.update((form) => ({ ...form, [name]: value }));
   }
 
-  protected setDay(name: DateField, event: Event): void {
-    this.setVisita(name, asDay(eventText(event)));
+  protected setDay(name: DateField, value: string): void {
+    this.setVisita(name, asDay(value));
   }
 
   /**
