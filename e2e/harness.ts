@@ -66,8 +66,9 @@ export interface DemoServer {
 // Requests the harness itself makes (to read a member's record) are not the app's: not logged.
 const HARNESS_HEADER = 'x-e2e-harness';
 
-async function startDemoServer(): Promise<DemoServer> {
-  const app = await buildApp({ dbPath: ':memory:', webRoot: WEB_ROOT, loginRateLimit: 1000 });
+/** A freshly seeded demo server that serves this web build (the e2e build unless told). */
+export async function startDemoServer(webRoot = WEB_ROOT): Promise<DemoServer> {
+  const app = await buildApp({ dbPath: ':memory:', webRoot, loginRateLimit: 1000 });
   const log: ServerRequest[] = [];
   const entries = new WeakMap<IncomingMessage, ServerRequest>();
 
@@ -141,7 +142,7 @@ const LAUNCH_ARGS = [
 ];
 
 /** A phone: the size of a common 6.1" handset, touch, Italian, in Italy's time zone. */
-const PHONE = {
+export const PHONE = {
   viewport: { width: 390, height: 844 },
   isMobile: true,
   hasTouch: true,
@@ -150,7 +151,7 @@ const PHONE = {
   timezoneId: 'Europe/Rome',
 } as const;
 
-function launchBrowser(): Promise<Browser> {
+export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: inject('chromium'),
     headless: true,

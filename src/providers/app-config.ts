@@ -16,6 +16,8 @@ export class AppConfig {
   static readonly MAP_TILES = environment.MAP_TILES;
   static readonly MAP_CENTER = environment.MAP_CENTER;
   static readonly IOS_MAPS_URL = environment.IOS_MAPS_URL;
+  /** The installable web app's service worker: the shipped web build only, never in tests. */
+  static readonly SERVICE_WORKER = environment.name === 'production';
   static readonly PAYMENT_SIMULATOR = environment.PAYMENT_SIMULATOR;
   static readonly HTTP_TIMEOUT_MS = environment.HTTP_TIMEOUT_MS;
 
