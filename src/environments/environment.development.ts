@@ -12,5 +12,7 @@ export const environment: Settings = {
   API_PRODUCTION: false,
   PAYPAL_PRODUCTION: false,
   WEB_SITE: demoServer,
+  // The demo centre is in Padova.
+  MAP_CENTER: { lat: 45.41, lng: 11.89 },
   PAYMENT_SIMULATOR: true,
 };

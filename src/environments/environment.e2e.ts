@@ -13,6 +13,8 @@ export const environment: Settings = {
   PAYPAL_PRODUCTION: false,
   WEB_SITE: origin,
   MAP_TILES: `${origin}/demo/tiles/{z}/{x}/{y}.png`,
+  // The demo centre is in Padova.
+  MAP_CENTER: { lat: 45.41, lng: 11.89 },
   PAYMENT_SIMULATOR: true,
   HTTP_TIMEOUT_MS: 8000,
 };

@@ -26,6 +26,14 @@ export interface Settings {
   MAP_TILES: string;
   /** Initial centre of the facilities map, in the organisation's city. */
   MAP_CENTER: { lat: number; lng: number };
+  /** Initial zoom level of the facilities map. */
+  MAP_ZOOM: number;
+  /** Largest zoom level of the facilities map. */
+  MAP_MAX_ZOOM: number;
+  /** Credit line of the tile service, as HTML (our own text, never a server's). */
+  MAP_ATTRIBUTION: string;
+  /** The facilities' marker: picture, size drawn and the point of it placed on the position. */
+  MAP_MARKER: { url: string; size: [number, number]; anchor: [number, number] };
   /** The maps web address that iOS hands to its maps application. */
   IOS_MAPS_URL: string;
   /** Whether the payment simulator replaces PayPal (never in the shipped build). */

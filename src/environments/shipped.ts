@@ -19,6 +19,11 @@ export const shipped: Settings = {
   PUSH_SERVICE_URL: 'https://push.atleva.it/v1/push',
   MAP_TILES: 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png',
   MAP_CENTER: { lat: 45.46, lng: 9.19 },
+  MAP_ZOOM: 12,
+  MAP_MAX_ZOOM: 18,
+  MAP_ATTRIBUTION:
+    '&copy; <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a> contributors',
+  MAP_MARKER: { url: 'assets/img/map-marker.png', size: [60, 60], anchor: [30, 30] },
   IOS_MAPS_URL: 'maps://maps.apple.com',
   PAYMENT_SIMULATOR: false,
   HTTP_TIMEOUT_MS: 20000,

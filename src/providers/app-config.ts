@@ -15,6 +15,10 @@ export class AppConfig {
   static readonly PUSH_SERVICE_URL = environment.PUSH_SERVICE_URL;
   static readonly MAP_TILES = environment.MAP_TILES;
   static readonly MAP_CENTER = environment.MAP_CENTER;
+  static readonly MAP_ZOOM = environment.MAP_ZOOM;
+  static readonly MAP_MAX_ZOOM = environment.MAP_MAX_ZOOM;
+  static readonly MAP_ATTRIBUTION = environment.MAP_ATTRIBUTION;
+  static readonly MAP_MARKER = environment.MAP_MARKER;
   static readonly IOS_MAPS_URL = environment.IOS_MAPS_URL;
   /** The installable web app's service worker: the shipped web build only, never in tests. */
   static readonly SERVICE_WORKER = environment.name === 'production';

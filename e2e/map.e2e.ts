@@ -1,0 +1,189 @@
+// The facilities map: the markers of the facilities with a position, their popups, and the road
+// from a field of a popup to the sports of that field in rental mode. The tiles come from the
+// demo server, so the journeys never leave the machine.
+import type { Locator, Page } from 'playwright-core';
+import { DEMO } from '../server/db/demo-accounts';
+import {
+  api,
+  chooseMenuEntry,
+  expect,
+  login,
+  navigationState,
+  test,
+  visiblePage,
+  visiblePath,
+  waitForScreen,
+  type Journey,
+} from './harness';
+
+/** A facility as the demo server lists it, the members the map reads. */
+interface Facility {
+  id: number;
+  name: string;
+  address: string;
+  city_label: string;
+  zip: string;
+  province_label: string;
+  latitude: number | string | null;
+  longitude: number | string | null;
+  fields: { id: number; name: string }[];
+}
+
+/** A coordinate the back office has filled in: a number, or a text holding one. */
+function isCoordinate(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value));
+}
+
+const placed = (facility: Facility) =>
+  isCoordinate(facility.latitude) && isCoordinate(facility.longitude);
+
+const addressLine = (facility: Facility) =>
+  `${facility.address} ${facility.city_label} ${facility.zip}, ${facility.province_label}`;
+
+/**
+ * A member with a valid card opens the map from the side menu; gives the facility list that the
+ * map received from the demo server.
+ */
+async function openMap(journey: Journey): Promise<Facility[]> {
+  const { page } = journey;
+  // The privacy consents count as confirmed on this phone, so the home stays on top.
+  await journey.context.addInitScript(() => {
+    // Also runs in the empty tab that the browser's back may return to, which has no storage.
+    if (location.protocol === 'http:') localStorage.setItem('asked_about_privacy', 'true');
+  });
+  await page.goto('/');
+  await login(page, DEMO.tesserato);
+  await waitForScreen(page, 'Atleva');
+
+  const answer = page.waitForResponse(
+    (response) =>
+      response.request().method() === 'GET' && new URL(response.url()).pathname === api('facility'),
+  );
+  await chooseMenuEntry(page, 'Mappa Impianti');
+  await waitForScreen(page, 'Impianti');
+  const facilities = (await (await answer).json()) as Facility[];
+  await expect.poll(() => markers(page).count()).toBe(facilities.filter(placed).length);
+  return facilities;
+}
+
+function markers(page: Page): Locator {
+  return visiblePage(page).locator('.leaflet-marker-icon');
+}
+
+/** A facility's marker, found as a member's screen reader finds it: a button named for it. */
+function markerOf(page: Page, facility: Facility): Locator {
+  return visiblePage(page)
+    .locator('.leaflet-marker-pane')
+    .getByRole('button', { name: facility.name, exact: true });
+}
+
+function popup(page: Page): Locator {
+  return visiblePage(page).locator('.leaflet-popup');
+}
+
+function byName(facilities: Facility[], name: string): Facility {
+  const facility = facilities.find((candidate) => candidate.name === name);
+  if (!facility) throw new Error(`the demo server lists no facility "${name}"`);
+  return facility;
+}
+
+test('shows one marker per facility with a position, over the whole screen, on the demo tiles', async ({
+  journey,
+  page,
+}) => {
+  const facilities = await openMap(journey);
+  const onMap = facilities.filter(placed);
+
+  // The seed has facilities placed with numbers, with texts, and one not placed at all.
+  expect(onMap.length).toBeGreaterThan(0);
+  expect(onMap.length).toBeLessThan(facilities.length);
+  expect(new Set(onMap.map((facility) => typeof facility.latitude))).toEqual(
+    new Set(['number', 'string']),
+  );
+  const names = await markers(page).evaluateAll((pins) =>
+    pins.map((pin) => (pin as HTMLImageElement).alt),
+  );
+  expect(names.sort()).toEqual(onMap.map((facility) => facility.name).sort());
+
+  // The map fills the content area under the title bar, once the screen has slid in.
+  const content = await visiblePage(page).locator('ion-content').boundingBox();
+  const map = await visiblePage(page).locator('.facilities-map').boundingBox();
+  expect(map).toEqual(content);
+  expect(map?.width).toBe(390);
+  expect(map?.height).toBeGreaterThan(600);
+
+  // Tiles of the initial zoom level, every one answered by the demo server.
+  await expect
+    .poll(() => journey.requests().filter((request) => request.path.startsWith('/demo/tiles/')))
+    .not.toEqual([]);
+  const tiles = journey.requests().filter((request) => request.path.startsWith('/demo/tiles/'));
+  expect(tiles.every((tile) => tile.path.startsWith('/demo/tiles/12/'))).toBe(true);
+  await expect.poll(() => tiles.every((tile) => tile.status === 200)).toBe(true);
+
+  const asked = journey.apiRequests().filter((request) => request.path === api('facility'));
+  expect(asked).toEqual([expect.objectContaining({ method: 'GET', query: {}, status: 200 })]);
+});
+
+test("a marker's popup shows the name, the address and the fields; without fields, no list", async ({
+  journey,
+  page,
+}) => {
+  const facilities = await openMap(journey);
+  const withFields = byName(facilities, 'Circolo Tennis e Padel Terranegra');
+  const withoutFields = facilities.find((facility) => placed(facility) && !facility.fields.length);
+  expect(withFields.fields.length).toBeGreaterThan(1);
+  expect(withoutFields).toBeDefined();
+
+  await markerOf(page, withFields).click();
+
+  await expect.poll(() => popup(page).isVisible()).toBe(true);
+  expect(await popup(page).getByRole('heading').textContent()).toBe(withFields.name);
+  const address = `${addressLine(withFields)}, apri nelle mappe`;
+  expect(await popup(page).getByRole('button', { name: address, exact: true }).count()).toBe(1);
+  expect(await popup(page).locator('em').textContent()).toBe('Campi Prenotabili');
+  const rows = popup(page).getByRole('list', { name: 'Campi Prenotabili' }).getByRole('button');
+  expect(await rows.allTextContents()).toEqual(withFields.fields.map((field) => field.name));
+  expect(await popup(page).getByRole('button', { name: 'Chiudi' }).count()).toBe(1);
+
+  // By keyboard, as with a screen reader: the marker is a button that Enter opens.
+  await markerOf(page, withoutFields!).focus();
+  await page.keyboard.press('Enter');
+
+  await expect.poll(() => popup(page).getByRole('heading').textContent()).toBe(withoutFields!.name);
+  const content = popup(page).locator('.leaflet-popup-content');
+  expect(await content.getByRole('button').allTextContents()).toEqual([
+    addressLine(withoutFields!),
+  ]);
+  expect(await popup(page).textContent()).not.toContain('Campi Prenotabili');
+});
+
+test('a field row opens the sports of that field in rental mode, and back leads to the map', async ({
+  journey,
+  page,
+}) => {
+  const facilities = await openMap(journey);
+  const facility = byName(facilities, 'Circolo Tennis e Padel Terranegra');
+  const field = facility.fields.at(-1)!;
+  await markerOf(page, facility).click();
+  journey.clearRequests();
+
+  await popup(page).getByRole('button', { name: field.name, exact: true }).click();
+
+  await waitForScreen(page, 'Affitto campi sportivi');
+  expect(visiblePath(page)).toBe('/sports;type=2');
+  expect(await navigationState(page)).toEqual({ stack: 2, menuButton: false, backButton: true });
+  await expect
+    .poll(() => journey.apiRequests().filter((request) => request.path === api('sport')))
+    .toEqual([
+      expect.objectContaining({
+        method: 'GET',
+        query: { id_field: String(field.id) },
+        status: 200,
+      }),
+    ]);
+
+  await visiblePage(page).locator('ion-back-button').click();
+  await waitForScreen(page, 'Impianti');
+  expect(await markers(page).count()).toBe(facilities.filter(placed).length);
+});
