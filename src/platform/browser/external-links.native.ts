@@ -24,6 +24,11 @@ export class NativeExternalLinks extends WebExternalLinks {
     super(win);
   }
 
+  /** The phone has a maps application: the WebView hands it the address. */
+  protected override openPlace(geo: string): void {
+    this.win.location.href = geo;
+  }
+
   override async openInBrowser(address: string): Promise<void> {
     const url = webAddress(address);
     if (url === undefined) {

@@ -1,7 +1,7 @@
 import type { BrowserPlugin } from '@capacitor/browser';
 import { LinkWindow } from './external-links';
 import { NativeExternalLinks } from './external-links.native';
-import { WebExternalLinks } from './external-links.web';
+import { mapsWebAddress, WebExternalLinks } from './external-links.web';
 
 /** A window that records where it was sent, instead of leaving the test page. */
 function fakeWindow() {
@@ -12,7 +12,6 @@ function fakeWindow() {
 const appAddresses = [
   'tel:+390212345678',
   'mailto:segreteria@atleva.it',
-  'geo:0,0?q=Via%20Roma%201',
   'maps://maps.apple.com/?q=Via%20Roma&ll=0,0&near=0,0',
   'TEL:0212345678',
 ];
@@ -54,6 +53,43 @@ describe.each([
     expect(win.location.href).toBe('http://localhost/home');
     expect(win.open).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a place handed over', () => {
+  it('goes to the maps application on the phone', () => {
+    const win = fakeWindow();
+    new NativeExternalLinks(win, async () => ({ open: vi.fn() })).handOver(
+      'geo:0,0?q=Via%20Roma%201',
+    );
+    expect(win.location.href).toBe('geo:0,0?q=Via%20Roma%201');
+  });
+
+  it('opens a map page in a new tab in the browser, which has no maps application', () => {
+    const win = fakeWindow();
+    new WebExternalLinks(win).handOver('geo:0,0?q=Via%20Roma%201%2C%2035122%20Padova');
+    expect(win.location.href).toBe('http://localhost/home');
+    expect(win.open).toHaveBeenCalledExactlyOnceWith(
+      'https://www.openstreetmap.org/search?query=Via%20Roma%201%2C%2035122%20Padova',
+      '_blank',
+      'noopener',
+    );
+  });
+
+  it.each([
+    [
+      'geo:0,0?q=Piazza%20A%20%26%20B',
+      'https://www.openstreetmap.org/search?query=Piazza%20A%20%26%20B',
+    ],
+    ['geo:45.41,11.89', 'https://www.openstreetmap.org/?mlat=45.41&mlon=11.89#map=17/45.41/11.89'],
+    [
+      'geo:45.41,11.89?q=Stadio',
+      'https://www.openstreetmap.org/?mlat=45.41&mlon=11.89#map=17/45.41/11.89',
+    ],
+    ['geo:0,0', 'https://www.openstreetmap.org/'],
+    ['geo:abc?q=', 'https://www.openstreetmap.org/'],
+  ])('reads %s as %s', (geo, page) => {
+    expect(mapsWebAddress(geo)).toBe(page);
   });
 });
 
