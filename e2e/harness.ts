@@ -23,6 +23,7 @@ import { buildApp } from '../server/app';
 import { API_PREFIX, TESSERA_KEYS } from '../server/contract';
 import type { DemoAccount } from '../server/db/demo-accounts';
 import { ARTIFACTS, WEB_ROOT } from './paths';
+import AxeBuilder from '@axe-core/playwright';
 
 export { expect };
 
@@ -282,6 +283,7 @@ async function startJourney(
     });
   };
   context.on('page', watch);
+  if (process.env['ATLEVA_A11Y'] === '1') journeyProblems.set(context, problems);
 
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
@@ -407,9 +409,84 @@ export function visiblePath(page: Page): string {
   return pathOf(page.url());
 }
 
-/** Waits until the screen with this title is the only one shown. */
+/**
+ * Waits until the screen with this title is the only one shown. The first time a journey file
+ * reaches a screen, the screen is also checked for accessibility (see `auditScreen`).
+ */
 export async function waitForScreen(page: Page, title: string): Promise<void> {
   await expect.poll(() => visibleTitle(page), { timeout: 15_000 }).toBe(title);
+  await auditScreen(page, title);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Accessibility
+
+/** The screens this file's journeys have checked, by title and path (modes differ by path). */
+const audited = new Set<string>();
+/** Where a journey collects what went wrong behind the screen, by its browser context. */
+const journeyProblems = new WeakMap<BrowserContext, string[]>();
+
+/** The WCAG 2.1 A and AA rules; only what hinders a member (serious, critical) fails a journey. */
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+/** The smallest touch target, in CSS pixels, of a control the member taps. */
+const MIN_TARGET = 44;
+
+/**
+ * Checks the screen on top once per journey file: axe-core's WCAG A/AA rules (no serious or
+ * critical violation), an accessible name on every button, and touch targets of at least
+ * 44 × 44 px. What fails is reported as a problem of the journey, with the element.
+ */
+export async function auditScreen(page: Page, title: string): Promise<void> {
+  const problems = journeyProblems.get(page.context());
+  const key = `${title} ${visiblePath(page).split(';')[0]}`;
+  if (!problems || audited.has(key)) return;
+  audited.add(key);
+  // Let Ionic finish drawing the screen (its components render in a later frame).
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
+  );
+
+  const results = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+  for (const violation of results.violations) {
+    if (!FAILING_IMPACTS.has(violation.impact ?? '')) continue;
+    const where = violation.nodes
+      .slice(0, 3)
+      .map((node) => `${node.target.join(' ')} (${node.failureSummary?.replace(/\s+/g, ' ')})`)
+      .join(' | ');
+    problems.push(`accessibility of "${title}": ${violation.id} (${violation.help}) at ${where}`);
+  }
+  for (const target of await smallTargets(page)) {
+    problems.push(`touch target of "${title}" smaller than ${MIN_TARGET} px: ${target}`);
+  }
+}
+
+/** The visible controls of the screen on top that are smaller than a fingertip. */
+function smallTargets(page: Page): Promise<string[]> {
+  return visiblePage(page).evaluate((screen, min) => {
+    const controls = screen.querySelectorAll<HTMLElement>(
+      'ion-button, ion-back-button, ion-menu-button, ion-item[button], ion-chip, ion-checkbox, ion-toggle, ion-select, ion-segment-button, ion-fab-button, button, a[href]',
+    );
+    const small: string[] = [];
+    for (const control of Array.from(controls)) {
+      // A native control inside an Ionic one is measured as the Ionic one.
+      if (control.parentElement?.closest('ion-button, ion-item, ion-chip, ion-segment-button')) {
+        continue;
+      }
+      const box = control.getBoundingClientRect();
+      const style = getComputedStyle(control);
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+      // Links inside running text are read, not aimed at.
+      if (control.tagName === 'A' && style.display === 'inline') continue;
+      if (box.width < min || box.height < min) {
+        const name = (control.getAttribute('aria-label') ?? control.textContent ?? '').trim();
+        small.push(
+          `${control.tagName.toLowerCase()} "${name.slice(0, 40)}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
+      }
+    }
+    return small;
+  }, MIN_TARGET);
 }
 
 export interface NavigationState {
