@@ -8,6 +8,7 @@ describe('htmlToText', () => {
     ['Tom &amp; Jerry &lt;3 &quot;ok&quot; &#232; &nbsp;fine', 'Tom & Jerry <3 "ok" è fine'],
     ['&bogus; &#99999999;', '&bogus; &#99999999;'],
     ['<img src="/demo/pictures/x.svg" alt="foto">', ''],
+    ['<p>Uno</p><script>alert("x")</script><STYLE>p { color: red }</STYLE><p>due</p>', 'Uno due'],
   ])('reads %j as %j', (html, text) => {
     expect(htmlToText(html)).toBe(text);
   });

@@ -12,7 +12,9 @@ const ENTITIES: Record<string, string> = {
 
 /** The text of a piece of markup, as a reader sees it. */
 export function htmlToText(html: string): string {
+  // What a script or a style sheet holds is never read on the page.
   return html
+    .replace(/<(script|style)\b[^>]*>[\s\S]*?<\/\1\s*>/gi, ' ')
     .replace(/<[^>]*>/g, ' ')
     .replace(/&(#\d{1,7}|[a-z]+);/gi, (entity, name: string) => {
       if (!name.startsWith('#')) {

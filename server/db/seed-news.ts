@@ -500,6 +500,34 @@ export const NEWS: readonly SeedNews[] = [
       ),
     ],
   },
+  {
+    // Pasted from an old web editor: besides its formatting it carries a script, an event
+    // handler and a "javascript:" link, none of which may ever run in the app.
+    id: 33,
+    category: 1,
+    name: 'Nuovo regolamento degli spogliatoi',
+    daysAgo: 4,
+    at: [11, 15],
+    pictures: 3,
+    body: [
+      p(
+        'Da lunedì entra in vigore il <strong>nuovo regolamento degli spogliatoi</strong>, approvato dal comitato degli utenti.',
+      ),
+      '<ul><li>gli armadietti si liberano entro l’orario di chiusura</li><li>le borse restano fuori dalle docce</li><li>gli asciugacapelli si usano solo nell’area dedicata</li></ul>',
+      { figure: 'La pianta dei nuovi spogliatoi' },
+      p('Come usare gli armadietti:'),
+      '<ol><li>scegli un armadietto libero</li><li>chiudilo con il tuo lucchetto</li><li><em>riconsegna</em> la chiave all’uscita</li></ol>',
+      '<script>window.atlevaXss = "script"; console.error("script eseguito")</script>',
+      p(
+        '<img src="data:image/gif;base64,R0lGODlhAQABAIAAAP" alt="" onerror="window.atlevaXss = \'onerror\'; console.error(\'onerror eseguito\')">' +
+          'Per segnalare un guasto ' +
+          "<a href=\"javascript:window.atlevaXss = 'link'; console.error('link eseguito')\">scarica il modulo</a>" +
+          ' oppure leggi il regolamento completo sul ' +
+          link('https://www.atleva.demo/regolamento-spogliatoi', 'sito del centro') +
+          '.',
+      ),
+    ],
+  },
 ];
 
 export function categoryPictureName(category: SeedCategory): string {

@@ -96,13 +96,29 @@ describe('news', () => {
       expect(some(/<p style="text-align: center;">/)).toBe(true);
       expect(some(/<a href="https:\/\//)).toBe(true);
       expect(some(/<img src="/)).toBe(true);
+      expect(some(/<ul><li>/)).toBe(true);
+      expect(some(/<ol><li>/)).toBe(true);
+    });
+
+    it('sends a body with a script, an event handler and a "javascript:" link as it is stored', async () => {
+      // Cleaning it is the app's job: the demo article lets the app's screens show they do it.
+      const bodies = (await allPages('news')).flat().map((item) => item.description);
+      const hostile = bodies.filter(
+        (body) =>
+          /<script>/.test(body) && / onerror="/.test(body) && /href="javascript:/.test(body),
+      );
+
+      expect(hostile).toHaveLength(1);
+      expect(hostile[0]).toMatch(/<strong>/);
     });
 
     it("writes the article's own pictures as addresses of this server, which serve them", async () => {
       const sources = (await allPages('news'))
         .flat()
         .flatMap((item) => [...item.description.matchAll(/<img src="([^"]+)"/g)])
-        .map((match) => match[1]);
+        .map((match) => match[1])
+        // An inline picture is the article's own data, not an address of this server.
+        .filter((source) => !source.startsWith('data:'));
 
       expect(sources.length).toBeGreaterThan(0);
       for (const source of sources) {
@@ -123,6 +139,8 @@ describe('news', () => {
       ['words of the markup only', 'strong', []],
       ['an attribute of the markup only', 'text-align', []],
       ['a text that none holds', 'curling', []],
+      ['a word of a list item', 'armadietto', [33]],
+      ['a word of a script only', 'atlevaXss', []],
     ])('searches %s', async (_case, search, ids) => {
       const found = (await allPages('news', { search })).flat();
 

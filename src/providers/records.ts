@@ -57,6 +57,17 @@ export interface INews {
   [member: string]: unknown;
 }
 
+/** A news category: its `id` goes into the path of its news list. */
+export interface ICategoriaNews {
+  id: NumberLike;
+  name: string;
+  /** Address of its picture; may be empty. */
+  image?: string | null;
+  /** How many articles it holds. */
+  count?: NumberLike;
+  [member: string]: unknown;
+}
+
 export interface IEvento extends IIndirizzo {
   id: NumberLike;
   name: string;
