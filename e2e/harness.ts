@@ -283,7 +283,7 @@ async function startJourney(
     });
   };
   context.on('page', watch);
-  if (process.env['ATLEVA_A11Y'] === '1') journeyProblems.set(context, problems);
+  if (process.env['ATLEVA_A11Y'] !== '0') journeyProblems.set(context, problems);
 
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
@@ -476,6 +476,10 @@ function smallTargets(page: Page): Promise<string[]> {
       const box = control.getBoundingClientRect();
       const style = getComputedStyle(control);
       if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+      // A chip that only shows a value (a date) is not a control.
+      if (control.tagName === 'ION-CHIP' && !control.matches('[role="button"], [tabindex]')) {
+        continue;
+      }
       // Links inside running text are read, not aimed at.
       if (control.tagName === 'A' && style.display === 'inline') continue;
       if (box.width < min || box.height < min) {
