@@ -456,9 +456,37 @@ export async function auditScreen(page: Page, title: string): Promise<void> {
       .join(' | ');
     problems.push(`accessibility of "${title}": ${violation.id} (${violation.help}) at ${where}`);
   }
+  for (const name of await englishNames(page)) {
+    problems.push(`button of "${title}" named in English: "${name}"`);
+  }
   for (const target of await smallTargets(page)) {
     problems.push(`touch target of "${title}" smaller than ${MIN_TARGET} px: ${target}`);
   }
+}
+
+/** The names that Ionic and Leaflet give their buttons when the app names them nothing else. */
+const ENGLISH_NAMES = [
+  'back',
+  'menu',
+  'reset',
+  'close',
+  'clear',
+  'search',
+  'cancel',
+  'zoom in',
+  'zoom out',
+];
+
+/** The accessible names of the screen's buttons (the whole page: menus and overlays too) that are English. */
+async function englishNames(page: Page): Promise<string[]> {
+  const names = await page
+    .getByRole('button')
+    .evaluateAll((buttons) =>
+      buttons
+        .filter((button) => (button as HTMLElement).offsetParent !== null)
+        .map((button) => (button.getAttribute('aria-label') ?? button.textContent ?? '').trim()),
+    );
+  return [...new Set(names.filter((name) => ENGLISH_NAMES.includes(name.toLowerCase())))];
 }
 
 /** The visible controls of the screen on top that are smaller than a fingertip. */

@@ -10,6 +10,7 @@ import { IonCardTitle } from '../../ionic/ion-card-title';
 import { IonContent } from '../../ionic/ion-content';
 import { IonHeader } from '../../ionic/ion-header';
 import { IonSearchbar } from '../../ionic/ion-searchbar';
+import { SearchbarLabel } from '../../ionic/searchbar-label';
 import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { ApiProvider } from '../../providers/api-provider';
@@ -41,6 +42,7 @@ function asList<T>(answer: unknown): T[] {
     IonTitle,
     IonContent,
     IonSearchbar,
+    SearchbarLabel,
     IonBadge,
     IonCard,
     IonCardHeader,

@@ -10,6 +10,7 @@ import { IonItem } from '../../ionic/ion-item';
 import { IonLabel } from '../../ionic/ion-label';
 import { IonList } from '../../ionic/ion-list';
 import { IonSearchbar } from '../../ionic/ion-searchbar';
+import { SearchbarLabel } from '../../ionic/searchbar-label';
 import { IonThumbnail } from '../../ionic/ion-thumbnail';
 import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
@@ -48,6 +49,7 @@ function asCategory(value: unknown): ICategoriaNews | undefined {
     IonTitle,
     IonContent,
     IonSearchbar,
+    SearchbarLabel,
     IonList,
     IonItem,
     IonThumbnail,
