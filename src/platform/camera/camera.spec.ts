@@ -1,7 +1,13 @@
-import type { ImageOptions, Photo } from '@capacitor/camera';
+import type { GalleryImageOptions, GalleryPhotos, ImageOptions, Photo } from '@capacitor/camera';
 import { PictureOptions } from './camera';
-import { loadCamera, NativeCameraService } from './camera.native';
-import { JpegEncoder, WebCameraService } from './camera.web';
+import { loadCamera, loadGallery, NativeCameraService, readServedFile } from './camera.native';
+import {
+  chooseFiles,
+  FileChooser,
+  JpegEncoder,
+  JpegRedrawer,
+  WebCameraService,
+} from './camera.web';
 
 const photoSettings: PictureOptions = {
   quality: 40,
@@ -28,6 +34,12 @@ describe('loadCamera', () => {
     const camera = await loadCamera();
 
     expect(camera.getPhoto).toBeTypeOf('function');
+  });
+
+  it('does the same for the gallery pick', async () => {
+    const gallery = await loadGallery();
+
+    expect(gallery.pickImages).toBeTypeOf('function');
   });
 });
 
@@ -84,5 +96,113 @@ describe('WebCameraService', () => {
 
     await expect(new WebCameraService(load, encode).getPicture({})).rejects.toThrow('cancelled');
     expect(encode).not.toHaveBeenCalled();
+  });
+});
+
+describe('pickImages', () => {
+  const gallery = { quality: 75, width: 500, height: 500 };
+
+  describe('on the phone', () => {
+    function pickPlugin(answer: { path?: string; webPath: string }[] | Error) {
+      const pickImages = vi.fn(async (_options: GalleryImageOptions): Promise<GalleryPhotos> => {
+        if (answer instanceof Error) throw answer;
+        return { photos: answer.map((photo) => ({ format: 'jpeg', ...photo })) };
+      });
+      return { pickImages, load: async () => ({ pickImages }) };
+    }
+
+    it('asks the gallery for pictures scaled and written as asked, and reads each file on demand', async () => {
+      const { pickImages, load } = pickPlugin([
+        {
+          path: 'file:///data/cache/IMG_0001.jpg',
+          webPath: 'http://localhost/_capacitor_file_/IMG_0001.jpg',
+        },
+        { webPath: 'http://localhost/_capacitor_file_/foto%20del%20mare.jpeg?v=1' },
+        { webPath: '' },
+      ]);
+      const bytes = new Blob(['jpeg'], { type: 'image/jpeg' });
+      const readFile = vi.fn(async () => bytes);
+      const camera = new NativeCameraService(loadCamera, load, readFile);
+
+      const picked = await camera.pickImages(gallery);
+
+      expect(pickImages).toHaveBeenCalledExactlyOnceWith({ ...gallery, correctOrientation: true });
+      expect(picked.map((picture) => picture.name)).toEqual([
+        'IMG_0001.jpg',
+        'foto del mare.jpeg',
+        'immagine-3.jpeg',
+      ]);
+      expect(readFile).not.toHaveBeenCalled();
+      await expect(picked[1].read()).resolves.toBe(bytes);
+      expect(readFile).toHaveBeenCalledExactlyOnceWith(
+        'http://localhost/_capacitor_file_/foto%20del%20mare.jpeg?v=1',
+      );
+    });
+
+    it('fails when the member cancels the gallery', async () => {
+      const { load } = pickPlugin(new Error('User cancelled photos app'));
+
+      await expect(new NativeCameraService(loadCamera, load).pickImages(gallery)).rejects.toThrow(
+        'cancelled',
+      );
+    });
+
+    it('reads a picked file that the phone no longer has as a failure', async () => {
+      const fetch = vi
+        .spyOn(globalThis, 'fetch')
+        .mockResolvedValue(new Response('', { status: 404 }));
+
+      await expect(readServedFile('http://localhost/_capacitor_file_/gone.jpg')).rejects.toThrow(
+        '404',
+      );
+      fetch.mockRestore();
+    });
+  });
+
+  describe('in the browser', () => {
+    it('opens the chooser for several pictures and redraws each as JPEG only when it is read', async () => {
+      const files = [
+        new File(['a'], 'mare.png', { type: 'image/png' }),
+        new File(['b'], 'monti.jpg', { type: 'image/jpeg' }),
+      ];
+      const choose = vi.fn<FileChooser>(async () => files);
+      const redrawn = new Blob(['jpeg'], { type: 'image/jpeg' });
+      const redraw = vi.fn<JpegRedrawer>(async () => redrawn);
+      const camera = new WebCameraService(plugin({}).load, vi.fn<JpegEncoder>(), choose, redraw);
+
+      const picked = await camera.pickImages(gallery);
+
+      expect(choose).toHaveBeenCalledExactlyOnceWith('image/*', true);
+      expect(picked.map((picture) => picture.name)).toEqual(['mare.png', 'monti.jpg']);
+      expect(redraw).not.toHaveBeenCalled();
+      await expect(picked[0].read()).resolves.toBe(redrawn);
+      expect(redraw).toHaveBeenCalledExactlyOnceWith(files[0], gallery);
+    });
+
+    it('gives no pictures when the chooser is closed', async () => {
+      const camera = new WebCameraService(
+        plugin({}).load,
+        vi.fn<JpegEncoder>(),
+        async () => [],
+        vi.fn<JpegRedrawer>(),
+      );
+
+      await expect(camera.pickImages(gallery)).resolves.toEqual([]);
+    });
+
+    it('the chooser takes several image files and reports a closed chooser as none', async () => {
+      const chosen = chooseFiles('image/*', true);
+      const input = document.body.querySelector<HTMLInputElement>('input[type=file]');
+      expect(input).not.toBeNull();
+      expect({ accept: input?.accept, multiple: input?.multiple }).toEqual({
+        accept: 'image/*',
+        multiple: true,
+      });
+
+      input?.dispatchEvent(new Event('cancel'));
+
+      await expect(chosen).resolves.toEqual([]);
+      expect(document.body.querySelector('input[type=file]')).toBeNull();
+    });
   });
 });

@@ -24,6 +24,23 @@ export interface PictureOptions {
   allowEditing?: boolean;
 }
 
+/** The settings of a gallery pick of several pictures; each picture keeps its proportions. */
+export interface GalleryOptions {
+  /** JPEG quality, 0 to 100. */
+  quality?: number;
+  /** Largest width and height in pixels. */
+  width?: number;
+  height?: number;
+}
+
+/** One picture picked from the gallery, read only when the caller needs its bytes. */
+export interface PickedPicture {
+  /** The file's own name. */
+  name: string;
+  /** The picture as JPEG bytes; fails when the file cannot be found or read any more. */
+  read(): Promise<Blob>;
+}
+
 /** The phone's camera and photo library, provided where first injected (see the scanner's). */
 @Injectable({
   providedIn: 'root',
@@ -36,4 +53,11 @@ export abstract class CameraService {
    * Fails when the member cancels, a permission is refused or no camera is there.
    */
   abstract getPicture(options: PictureOptions): Promise<string>;
+
+  /**
+   * Several pictures chosen from the gallery, each to be delivered as a JPEG within the size and
+   * quality asked for; an empty list when the member picks nothing. Fails when the gallery cannot
+   * be opened (or, on phones, when the member cancels it).
+   */
+  abstract pickImages(options: GalleryOptions): Promise<PickedPicture[]>;
 }

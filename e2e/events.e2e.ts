@@ -1,0 +1,321 @@
+// The events: joining an event from its detail and leaving it again, with the new count on the
+// list's card after going back; uploading pictures of one's own; the participants' pictures.
+// Each journey checks what the member sees and what reached the demo server because of it.
+//
+// The file's demo server is seeded once; the journeys leave the participations as they found
+// them, and the upload goes to an event that no other journey here looks at the pictures of.
+import type { Locator, Page, Request } from 'playwright-core';
+import { DEMO } from '../server/db/demo-accounts';
+import { EVENTS } from '../server/db/seed-events';
+import { jpegSize } from '../server/uploads';
+import { answered, identityOf, loginToHome, quietly, type Json } from './card-steps';
+import {
+  api,
+  chooseMenuEntry,
+  expect,
+  expectVisibleToast,
+  shownToasts,
+  test,
+  visiblePage,
+  waitForScreen,
+  type Journey,
+} from './harness';
+
+/** The coming event of tomorrow, that the member of these journeys does not take part in yet. */
+const OPEN_DAY = EVENTS.find((event) => event.id === 25)!;
+/** A coming event without pictures of its participants. */
+const YOGA = EVENTS.find((event) => event.id === 13)!;
+
+const UPLOADED = 'Immagini caricate, Presto verranno publicate!';
+const NO_PICTURES = "Nessuna immagine per l'evento";
+
+/** The events list, opened from the side menu. */
+async function openEvents(page: Page): Promise<void> {
+  await chooseMenuEntry(page, 'Eventi');
+  await waitForScreen(page, 'Eventi');
+}
+
+/** The card of the event in the list on top. */
+function eventCard(page: Page, name: string): Locator {
+  return visiblePage(page)
+    .locator('ion-card')
+    .filter({ has: page.getByRole('button', { name, exact: true }) });
+}
+
+/** The participants button's text on the event's card, or undefined when it shows none. */
+async function participantsOnCard(page: Page, name: string): Promise<string | undefined> {
+  const button = eventCard(page, name).locator('.participants');
+  if ((await button.count()) === 0) return undefined;
+  return (await button.textContent())?.replace(/\s+/g, ' ').trim();
+}
+
+/** Opens the event's detail from its card in the list. */
+async function openEvent(page: Page, name: string): Promise<void> {
+  await eventCard(page, name).getByRole('button', { name, exact: true }).click();
+  await waitForScreen(page, 'Atleva');
+  await expect.poll(() => visiblePage(page).locator('h1').textContent()).toBe(name);
+}
+
+async function goBack(page: Page): Promise<void> {
+  await visiblePage(page).getByRole('button', { name: 'Indietro' }).click();
+  await waitForScreen(page, 'Eventi');
+}
+
+/** The join/leave button of the detail on top. */
+function joinButton(page: Page): Locator {
+  return visiblePage(page).locator('ion-button.join');
+}
+
+/** The identity as the query of a request carries it: every value a text. */
+function asQuery(record: Json): Json {
+  return Object.fromEntries(Object.entries(record).map(([name, value]) => [name, String(value)]));
+}
+
+/** A small JPEG picture of the given size, drawn and written in the page as a gallery would. */
+async function jpegFile(page: Page, name: string, width: number, height: number, hue: number) {
+  const base64 = await page.evaluate(
+    async ([w, h, colour]) => {
+      const canvas = new OffscreenCanvas(w, h);
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('No canvas');
+      context.fillStyle = `hsl(${colour} 70% 50%)`;
+      context.fillRect(0, 0, w, h);
+      context.fillStyle = '#fff';
+      context.fillRect(w / 4, h / 4, w / 2, h / 2);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      return btoa(text);
+    },
+    [width, height, hue] as const,
+  );
+  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+}
+
+interface SentPart {
+  name?: string;
+  filename?: string;
+  type?: string;
+  bytes: Buffer;
+}
+
+/** The parts of a multipart body as the browser wrote it. */
+function multipartParts(request: Request): SentPart[] {
+  const contentType = request.headers()['content-type'] ?? '';
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(contentType);
+  const body = request.postDataBuffer();
+  if (!boundary || !body) throw new Error(`Not a multipart body: ${contentType}`);
+  const delimiter = Buffer.from(`--${boundary[1] ?? boundary[2]}`);
+  const parts: SentPart[] = [];
+  let at = body.indexOf(delimiter);
+  while (at !== -1) {
+    const start = at + delimiter.length;
+    if (body.subarray(start, start + 2).toString() === '--') break;
+    const next = body.indexOf(delimiter, start);
+    const chunk = body.subarray(start + 2, next - 2); // without the CRLFs around it
+    const split = chunk.indexOf('\r\n\r\n');
+    const head = chunk.subarray(0, split).toString();
+    const disposition = /content-disposition:[^\r\n]*/i.exec(head)?.[0] ?? '';
+    parts.push({
+      name: /\bname="([^"]*)"/.exec(disposition)?.[1],
+      filename: /\bfilename="([^"]*)"/.exec(disposition)?.[1],
+      type: /content-type:\s*([^\r\n]*)/i.exec(head)?.[1].trim(),
+      bytes: chunk.subarray(split + 4),
+    });
+    at = next;
+  }
+  return parts;
+}
+
+/** The files the members uploaded to the event, as the demo server keeps them. */
+function uploadedRows(journey: Journey, event: number) {
+  return journey.demo.app.db
+    .prepare(
+      `SELECT id_anagrafica, file, bytes, published FROM event_media
+       WHERE id_event = ? AND file IS NOT NULL ORDER BY id`,
+    )
+    .all(event) as { id_anagrafica: number; file: string; bytes: number; published: number }[];
+}
+
+test.describe('events', () => {
+  test('an event joined from its detail shows its new count on the list’s card; leaving reverts it', async ({
+    journey,
+    page,
+  }) => {
+    const stored = await loginToHome(journey, DEMO.tesserato);
+    const identity = identityOf(stored);
+    journey.clearRequests();
+    await openEvents(page);
+    const listed = await answered(journey, api('event'));
+    expect(listed.query).toEqual({ ...asQuery(identity), index: '0', history: '0', search: '' });
+    await expect.poll(() => participantsOnCard(page, OPEN_DAY.name)).toBe('1 Partecipanti');
+
+    await openEvent(page, OPEN_DAY.name);
+    expect((await joinButton(page).textContent())?.trim()).toBe('Partecipa');
+    journey.clearRequests();
+    await joinButton(page).click();
+    const joined = await answered(journey, api(`event/${OPEN_DAY.id}/subscription`));
+
+    expect(joined).toMatchObject({ method: 'POST', body: identity, status: 200, query: {} });
+    await expect
+      .poll(async () => (await joinButton(page).textContent())?.trim())
+      .toBe('Non partecipare');
+    expect(await visiblePage(page).locator('.participants ion-badge').textContent()).toBe('2');
+    const subscription = journey.demo.app.db
+      .prepare('SELECT id FROM event_subscription WHERE id_event = ? AND id_anagrafica = ?')
+      .pluck()
+      .get(OPEN_DAY.id, identity['id_anagrafica']) as number;
+    expect(subscription).toBeDefined();
+
+    await goBack(page);
+    expect(await participantsOnCard(page, OPEN_DAY.name)).toBe('2 Partecipanti');
+
+    await openEvent(page, OPEN_DAY.name);
+    expect((await joinButton(page).textContent())?.trim()).toBe('Non partecipare');
+    journey.clearRequests();
+    await joinButton(page).click();
+    const left = await answered(journey, api(`subscription/${subscription}`));
+
+    expect(left).toMatchObject({
+      method: 'DELETE',
+      query: asQuery(identity),
+      body: undefined,
+      status: 200,
+    });
+    await expect.poll(async () => (await joinButton(page).textContent())?.trim()).toBe('Partecipa');
+    await goBack(page);
+    expect(await participantsOnCard(page, OPEN_DAY.name)).toBe('1 Partecipanti');
+    // Going back shows the list as it was: it is not asked again.
+    expect(journey.apiRequests().map((request) => `${request.method} ${request.path}`)).toEqual([
+      `DELETE ${api(`subscription/${subscription}`)}`,
+    ]);
+    expect(await shownToasts(page)).toEqual([]);
+  });
+
+  test('three pictures uploaded reach the server as one request of three JPEG parts', async ({
+    journey,
+    page,
+  }) => {
+    const stored = await loginToHome(journey, DEMO.tesserato);
+    await openEvents(page);
+    await openEvent(page, YOGA.name);
+    const before = uploadedRows(journey, YOGA.id).length;
+    const files = [
+      await jpegFile(page, 'yoga-1.jpg', 1200, 800, 20),
+      await jpegFile(page, 'yoga-2.jpg', 640, 960, 140),
+      await jpegFile(page, 'yoga-3.jpg', 300, 200, 260),
+    ];
+    journey.clearRequests();
+
+    const sent = page.waitForRequest(
+      (request) => request.method() === 'POST' && request.url().includes(`/event/${YOGA.id}/media`),
+    );
+    const chooser = page.waitForEvent('filechooser');
+    await visiblePage(page).getByRole('button', { name: 'Carica', exact: true }).click();
+    await (await chooser).setFiles(files);
+    const request = await sent;
+    await expectVisibleToast(page, UPLOADED);
+
+    // In the browser: one form whose parts are each named, and have the file name of, their file.
+    const parts = multipartParts(request);
+    expect(parts.map(({ name, filename, type }) => ({ name, filename, type }))).toEqual(
+      expect.arrayContaining(
+        files.map(({ name }) => ({ name, filename: name, type: 'image/jpeg' })),
+      ),
+    );
+    expect(parts).toHaveLength(3);
+    for (const part of parts) {
+      const size = jpegSize(part.bytes);
+      expect(size).toBeDefined();
+      expect(Math.max(size?.width ?? 0, size?.height ?? 0)).toBeLessThanOrEqual(500);
+    }
+
+    // At the server: that one request, with the member's identity in its query, and the three
+    // pictures kept for the staff to publish.
+    const uploads = journey.apiRequests().filter((entry) => entry.method === 'POST');
+    expect(uploads).toEqual([
+      {
+        method: 'POST',
+        path: api(`event/${YOGA.id}/media`),
+        query: asQuery(identityOf(stored)),
+        body: undefined,
+        status: 200,
+      },
+    ]);
+    const rows = uploadedRows(journey, YOGA.id).slice(before);
+    expect(rows.map((row) => row.bytes).sort()).toEqual(
+      parts.map((part) => part.bytes.length).sort(),
+    );
+    expect(rows.every((row) => row.published === 0 && /^[0-9a-f]{32}$/.test(row.file))).toBe(true);
+    await quietly(page);
+    // The participants' pictures are not asked for again.
+    expect(journey.apiRequests().filter((entry) => entry.method === 'GET')).toEqual([]);
+  });
+
+  test('a word typed in one go searches once, from page 0, and shows what it found', async ({
+    journey,
+    page,
+  }) => {
+    await loginToHome(journey, DEMO.nocard);
+    await openEvents(page);
+    await answered(journey, api('event'));
+    journey.clearRequests();
+
+    await visiblePage(page)
+      .locator('ion-searchbar input')
+      .pressSequentially('calcio', { delay: 60 });
+    const found = await answered(journey, api('event'));
+    await quietly(page);
+
+    expect(found.query).toMatchObject({ search: 'calcio', index: '0', history: '0' });
+    expect(journey.apiRequests()).toHaveLength(1);
+    const titles = await visiblePage(page).locator('ion-card ion-card-title').allTextContents();
+    expect(titles.map((title) => title.trim())).toEqual([
+      EVENTS.find((event) => event.id === 10)!.name,
+    ]);
+  });
+
+  test('"Mostra tutte" without pictures says so; a past event’s pictures open in the viewer', async ({
+    journey,
+    page,
+  }) => {
+    await loginToHome(journey, DEMO.nocard);
+    await openEvents(page);
+    await openEvent(page, YOGA.name);
+    await answered(journey, api(`event/${YOGA.id}/media`));
+    expect(await visiblePage(page).locator('.grid img').count()).toBe(0);
+
+    await visiblePage(page).getByRole('button', { name: 'Mostra tutte', exact: true }).click();
+    await expectVisibleToast(page, NO_PICTURES);
+    await waitForScreen(page, 'Atleva');
+
+    // The past events, through the title bar's pop-over.
+    await goBack(page);
+    const presented = page.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          document.addEventListener('ionPopoverDidPresent', () => resolve(), { once: true }),
+        ),
+    );
+    await visiblePage(page).getByRole('button', { name: 'Altre azioni' }).click();
+    await presented;
+    const rows = page.locator('ion-popover ion-item');
+    expect((await rows.allTextContents()).map((row) => row.trim())).toEqual([
+      'I miei eventi',
+      'Storico eventi',
+    ]);
+    journey.clearRequests();
+    await rows.filter({ hasText: 'Storico eventi' }).click();
+    const past = await answered(journey, api('event'));
+    expect(past.query).toMatchObject({ index: '0', history: '1', search: '' });
+
+    const finals = EVENTS.find((event) => event.id === 2)!;
+    await openEvent(page, finals.name);
+    await expect.poll(() => visiblePage(page).locator('.grid img').count()).toBe(3);
+    await visiblePage(page)
+      .getByRole('button', { name: 'Immagine 2 di 3 dei partecipanti' })
+      .click();
+    await waitForScreen(page, 'Galleria Immagini');
+  });
+});
