@@ -1,7 +1,12 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -45,6 +50,15 @@ export interface BuildAppOptions {
    */
   uploadsDir?: string;
   now?: () => Date;
+  /**
+   * Key that signs the prices of courts, so that a booking shows which price this server quoted.
+   * By default a random one for each start: prices quoted before a restart then no longer hold.
+   */
+  priceSecret?: string;
+  /** Told of every route as it is added, with its schema (the tests walk the whole API). */
+  onRoute?: (route: RouteOptions) => void;
+  /** Largest picture taken in an upload of an event's pictures, in bytes; 1 MB by default. */
+  eventPictureBytes?: number;
 }
 
 /** Where the profile photos of a database file are kept when no folder is given. */
@@ -80,6 +94,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // TypeBox's own checker does not coerce bodies: a number sent for a text is refused, as the
     // real server would not understand it either.
     app.setValidatorCompiler(TypeBoxValidatorCompiler);
+    if (options.onRoute) app.addHook('onRoute', options.onRoute);
     app.decorate('db', db);
     app.decorate('photos', photos);
     app.decorate('documents', documents);
@@ -98,6 +113,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await app.register(apiRoutes, {
       prefix: API_PREFIX.slice(0, -1),
       loginRateLimit: options.loginRateLimit ?? DEFAULT_LOGIN_RATE_LIMIT,
+      priceSecret:
+        options.priceSecret === undefined ? randomBytes(32) : Buffer.from(options.priceSecret),
+      eventPictureBytes: options.eventPictureBytes,
     });
     await app.register(pictureRoutes);
     await app.register(demoRoutes);

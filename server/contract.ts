@@ -237,3 +237,103 @@ export interface IPrezzoTessera {
   description: string;
   currency: string;
 }
+
+/** A facility as a trial or a booking carries it: without its list of fields. */
+export type IImpiantoBreve = Omit<IImpianto, 'fields'>;
+
+/** A time slot of a trial, in the `bookings` of its trial. */
+export interface IOrarioProva {
+  id: number;
+  /** HH:mm:ss */
+  start: string;
+  /** HH:mm:ss */
+  end: string;
+  /** Places taken, those booked at the desk included. */
+  partecipations: number;
+  max_partecipations: number;
+  /** The asking member has booked this slot. */
+  partecipate: boolean;
+  /** It can be booked: it has not begun, has places left, and the trial has room for the member. */
+  status: boolean;
+}
+
+/** An element of "sport/{id}/test": a trial of the sports month with its slots. */
+export interface IProva {
+  id: number;
+  name: string;
+  /** YYYY-MM-DD */
+  date: string;
+  /** "" when there is none. */
+  note: string;
+  /** Participants the trial takes; null when only its slots are limited. */
+  max_bookings: number | null;
+  /** Participants booked, each member once however many slots they booked. */
+  current_bookings: number;
+  facility: IImpiantoBreve;
+  field: ICampo;
+  bookings: IOrarioProva[];
+}
+
+/** Body of "partecipation" (POST): the slots of one trial that the member books. */
+export interface IRichiestaProva {
+  /** Slot ids, numbers or their texts. */
+  bookings: (number | string)[];
+  id_test: number | string;
+}
+
+/** `status` of a court's hour: free, or taken (booked, held by somebody paying, or a trial). */
+export const STATO_ORARIO = { LIBERO: 10, OCCUPATO: 20 } as const;
+
+/** An element of "field/{id}/availability": one hour of the field on the day asked. */
+export interface IOrario {
+  /** YYYY-MM-DD HH:mm */
+  start: string;
+  /** YYYY-MM-DD HH:mm */
+  end: string;
+  /** Price of the hour without the lights; null when it can be had only with them. */
+  price: number | null;
+  /** Price with the lights; null when the lights cannot be had at that hour. */
+  price_lighting: number | null;
+  currency: string;
+  status: (typeof STATO_ORARIO)[keyof typeof STATO_ORARIO];
+}
+
+/** An hour as the price request names it, and as the price answer and the booking carry it. */
+export interface IFasciaOraria {
+  /** HH:mm */
+  start: string;
+  /** HH:mm */
+  end: string;
+}
+
+/** Answer of "field/{id}/price". */
+export interface IPrezzo {
+  /** The hours priced, by start, each with the price that applies to it. */
+  bookings: (IFasciaOraria & { price: number })[];
+  /** Total. */
+  price: number;
+  currency: string;
+  /** Signs this price for this member, card, field, day, lighting and hours; sent back unchanged. */
+  hash: string;
+  /** Short description of the payment, for the payment sheet. */
+  description: string;
+}
+
+/** An element of "partecipation" (GET): one booked trial slot or one booked hour of a court. */
+export interface IPrenotazione {
+  /** Identifies the entry in "partecipation/{id}". */
+  id: number;
+  /** The member may still remove it. */
+  delete: boolean;
+  booking: {
+    /** YYYY-MM-DD */
+    date: string;
+    /** HH:mm:ss */
+    start: string;
+    /** HH:mm:ss */
+    end: string;
+    field: ICampo & { facility: IImpiantoBreve };
+    /** Only in the bookings of a trial: the trial. */
+    test?: { id: number; name: string; note: string };
+  };
+}

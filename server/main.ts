@@ -19,6 +19,9 @@ const USAGE = `Atleva demo server
                      recovery and reset, each (ATLEVA_LOGIN_LIMIT), default ${DEFAULT_LOGIN_RATE_LIMIT}
   --help             this text
 
+ATLEVA_PRICE_SECRET, when set (32 characters or more), is the key that signs the prices of
+courts; by default a random key for each start, so prices quoted before a restart no longer hold.
+
 The routes under /demo/ (the outbox, the simulated payments, the staff's approval of cards) answer
 anybody: keep this server on a development machine or network, never expose it.`;
 
@@ -30,6 +33,13 @@ function wholeNumber(name: string, text: string, min: number, max: number): numb
     throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
   }
   return value;
+}
+
+function priceSecret(text: string | undefined): string | undefined {
+  if (text !== undefined && text.length < 32) {
+    throw new Error('ATLEVA_PRICE_SECRET must be 32 characters or more');
+  }
+  return text;
 }
 
 function readSettings() {
@@ -54,6 +64,7 @@ function readSettings() {
     dbPath: resolve(values.db ?? env.ATLEVA_DB ?? DEFAULT_DB),
     reset: values.reset,
     webRoot: web ? resolve(web) : undefined,
+    priceSecret: priceSecret(env.ATLEVA_PRICE_SECRET),
     loginRateLimit: wholeNumber(
       'login limit',
       values['login-limit'] ?? env.ATLEVA_LOGIN_LIMIT ?? String(DEFAULT_LOGIN_RATE_LIMIT),
@@ -82,6 +93,7 @@ async function main(): Promise<void> {
     dbPath: settings.dbPath,
     webRoot: settings.webRoot,
     loginRateLimit: settings.loginRateLimit,
+    priceSecret: settings.priceSecret,
     logger: { level: 'warn' },
   });
 

@@ -1,4 +1,4 @@
-import type { IEvento } from '../contract';
+import type { IEvento, IMedia } from '../contract';
 import { mediaByOwner, pictureAddresses } from '../pictures/pictures';
 import type { Db } from './database';
 import { containsPattern } from './search';
@@ -90,4 +90,117 @@ export function listEvents(db: Db, query: EventsQuery, origin: string): IEvento[
     phone: row.phone,
     email: row.email,
   }));
+}
+
+/** The event's times, or undefined when there is no such event. */
+export function findEvent(db: Db, id: number): { start: string; end: string } | undefined {
+  return db.prepare('SELECT start_at AS start, end_at AS "end" FROM event WHERE id = ?').get(id) as
+    { start: string; end: string } | undefined;
+}
+
+export type JoinResult =
+  { kind: 'joined'; id: number } | { kind: 'no-event' } | { kind: 'over' } | { kind: 'already' };
+
+/** The member takes part in the event from now on, unless it is over or they already do. */
+export function joinEvent(db: Db, event: number, member: number, now: string): JoinResult {
+  return db.transaction((): JoinResult => {
+    const found = findEvent(db, event);
+    if (!found) {
+      return { kind: 'no-event' };
+    }
+    if (found.end < now) {
+      return { kind: 'over' };
+    }
+    const inserted = db
+      .prepare(
+        `INSERT INTO event_subscription (id_event, id_anagrafica) VALUES (?, ?)
+         ON CONFLICT (id_event, id_anagrafica) DO NOTHING`,
+      )
+      .run(event, member);
+    return inserted.changes === 1
+      ? { kind: 'joined', id: Number(inserted.lastInsertRowid) }
+      : { kind: 'already' };
+  })();
+}
+
+export type LeaveResult = { kind: 'left' } | { kind: 'not-found' } | { kind: 'over' };
+
+/**
+ * The member no longer takes part. Only a participation of their own can be left: another
+ * member's is not told apart from one that does not exist.
+ */
+export function leaveEvent(db: Db, subscription: number, member: number, now: string): LeaveResult {
+  return db.transaction((): LeaveResult => {
+    const found = db
+      .prepare(
+        `SELECT e.end_at AS "end" FROM event_subscription s JOIN event e ON e.id = s.id_event
+         WHERE s.id = ? AND s.id_anagrafica = ?`,
+      )
+      .get(subscription, member) as { end: string } | undefined;
+    if (!found) {
+      return { kind: 'not-found' };
+    }
+    if (found.end < now) {
+      return { kind: 'over' };
+    }
+    db.prepare('DELETE FROM event_subscription WHERE id = ?').run(subscription);
+    return { kind: 'left' };
+  })();
+}
+
+/** A published picture of an event: a drawn one of the demo, or a file that a member uploaded. */
+interface MediaRow {
+  picture: string | null;
+  file: string | null;
+}
+
+/**
+ * The pictures of the event's participants that the staff published, in the order they came.
+ * `file` gives the address of an uploaded file, `picture` that of a drawn one.
+ */
+export function listEventMedia(
+  db: Db,
+  event: number,
+  address: { picture: (name: string) => string; file: (name: string) => string },
+): IMedia[] {
+  const rows = db
+    .prepare(
+      `SELECT picture, file FROM event_media
+       WHERE id_event = ? AND published = 1
+       ORDER BY id`,
+    )
+    .all(event) as MediaRow[];
+  return rows.map(({ picture, file }) => ({
+    image: file !== null ? address.file(file) : address.picture(picture ?? ''),
+  }));
+}
+
+/** Whether the file is a published picture of the event. */
+export function isPublishedFile(db: Db, event: number, file: string): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM event_media WHERE id_event = ? AND file = ? AND published = 1')
+      .get(event, file) !== undefined
+  );
+}
+
+/** Files a member uploaded to an event; they wait for the staff before anybody sees them. */
+export function addEventUploads(
+  db: Db,
+  upload: {
+    event: number;
+    member: number;
+    files: readonly { name: string; bytes: number }[];
+    now: string;
+  },
+): void {
+  const insert = db.prepare(
+    `INSERT INTO event_media (id_event, id_anagrafica, file, bytes, uploaded_at, published)
+     VALUES (?, ?, ?, ?, ?, 0)`,
+  );
+  db.transaction(() => {
+    for (const file of upload.files) {
+      insert.run(upload.event, upload.member, file.name, file.bytes, upload.now);
+    }
+  })();
 }

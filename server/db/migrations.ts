@@ -341,4 +341,110 @@ export const MIGRATIONS: readonly string[] = [
     id_tessera INTEGER UNIQUE REFERENCES tessera (id_tessera)
   );
   `,
+
+  // 7: the time slots of the trials, the fields' hours with their prices, court bookings with their
+  // holds and payments, and the members' bookings of both kinds.
+  `
+  CREATE TABLE trial_slot (
+    id INTEGER PRIMARY KEY,
+    id_trial INTEGER NOT NULL REFERENCES trial (id) ON DELETE CASCADE,
+    start TEXT NOT NULL CHECK (start GLOB '[0-2][0-9]:[0-5][0-9]:[0-5][0-9]'),
+    end TEXT NOT NULL CHECK (end GLOB '[0-2][0-9]:[0-5][0-9]:[0-5][0-9]' AND end > start),
+    max_partecipations INTEGER NOT NULL CHECK (max_partecipations > 0),
+    -- Sign-ups taken at the desk by people without a member record; they take places too.
+    desk_partecipations INTEGER NOT NULL DEFAULT 0 CHECK (desk_partecipations >= 0),
+    UNIQUE (id_trial, start)
+  );
+
+  -- The hours a field can be rented, in bands of whole hours with a price per hour in cents:
+  -- price_cents without the lights, price_lighting_cents with them; NULL where the hour cannot be
+  -- had that way. A field without bands cannot be rented. Fields close by 23:00, so that no hour
+  -- ends on the next day.
+  CREATE TABLE field_rate (
+    id_field INTEGER NOT NULL REFERENCES field (id) ON DELETE CASCADE,
+    start TEXT NOT NULL CHECK (start GLOB '[0-2][0-9]:00'),
+    end TEXT NOT NULL CHECK (end GLOB '[0-2][0-9]:00' AND end > start AND end <= '23:00'),
+    price_cents INTEGER CHECK (price_cents > 0),
+    price_lighting_cents INTEGER CHECK (price_lighting_cents > 0),
+    currency TEXT NOT NULL CHECK (currency GLOB '[A-Z][A-Z][A-Z]'),
+    CHECK (price_cents IS NOT NULL OR price_lighting_cents IS NOT NULL),
+    PRIMARY KEY (id_field, start)
+  ) WITHOUT ROWID;
+
+  -- A court booking: held from the booking until held_until (local "YYYY-MM-DD HH:mm:ss") while
+  -- the member pays, paid once paid_at is set. hash is the signed price it was made with; only a
+  -- hash of its token is kept. payment_id is the simulator's payment, NULL when paid at the desk.
+  CREATE TABLE court_booking (
+    id INTEGER PRIMARY KEY,
+    id_anagrafica INTEGER NOT NULL REFERENCES anagrafica (id_anagrafica) ON DELETE CASCADE,
+    id_tessera INTEGER NOT NULL REFERENCES tessera (id_tessera),
+    id_field INTEGER NOT NULL REFERENCES field (id),
+    date TEXT NOT NULL CHECK (date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+    lighting INTEGER NOT NULL CHECK (lighting IN (0, 1)),
+    amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+    currency TEXT NOT NULL CHECK (currency GLOB '[A-Z][A-Z][A-Z]'),
+    hash TEXT NOT NULL,
+    token_hash TEXT NOT NULL UNIQUE,
+    held_until TEXT NOT NULL,
+    paid_at TEXT,
+    payment_id TEXT UNIQUE REFERENCES demo_payment (id),
+    CHECK (payment_id IS NULL OR paid_at IS NOT NULL)
+  );
+  CREATE INDEX court_booking_member ON court_booking (id_anagrafica);
+
+  -- What a member has booked, one row per trial slot or per hour of a court booking: the entries
+  -- that "partecipation" lists and removes. An hour of a court keeps its field and time here, so
+  -- that one index lets nobody else have it.
+  CREATE TABLE partecipation (
+    id INTEGER PRIMARY KEY,
+    id_anagrafica INTEGER NOT NULL REFERENCES anagrafica (id_anagrafica) ON DELETE CASCADE,
+    id_trial_slot INTEGER REFERENCES trial_slot (id) ON DELETE CASCADE,
+    id_court_booking INTEGER REFERENCES court_booking (id) ON DELETE CASCADE,
+    id_field INTEGER REFERENCES field (id),
+    date TEXT CHECK (date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+    start TEXT CHECK (start GLOB '[0-2][0-9]:[0-5][0-9]:[0-5][0-9]'),
+    end TEXT CHECK (end GLOB '[0-2][0-9]:[0-5][0-9]:[0-5][0-9]' AND end > start),
+    price_cents INTEGER CHECK (price_cents > 0),
+    created_at TEXT NOT NULL,
+    CHECK ((id_trial_slot IS NULL) <> (id_court_booking IS NULL)),
+    CHECK (
+      id_court_booking IS NULL
+      OR (id_field IS NOT NULL AND date IS NOT NULL AND start IS NOT NULL AND end IS NOT NULL
+          AND price_cents IS NOT NULL)
+    )
+  );
+  CREATE UNIQUE INDEX partecipation_slot_member ON partecipation (id_trial_slot, id_anagrafica)
+    WHERE id_trial_slot IS NOT NULL;
+  CREATE UNIQUE INDEX partecipation_court_hour ON partecipation (id_field, date, start)
+    WHERE id_court_booking IS NOT NULL;
+  CREATE INDEX partecipation_member ON partecipation (id_anagrafica);
+  CREATE INDEX partecipation_court_booking ON partecipation (id_court_booking);
+
+  -- A payment of the simulator pays for one thing: a card request cannot spend one that paid a
+  -- court, and finds it spent instead.
+  CREATE TRIGGER demo_payment_spent_on_court BEFORE UPDATE OF id_tessera ON demo_payment
+  WHEN NEW.id_tessera IS NOT NULL
+    AND EXISTS (SELECT 1 FROM court_booking WHERE payment_id = NEW.id)
+  BEGIN
+    SELECT RAISE(IGNORE);
+  END;
+  `,
+
+  // 8: the pictures of an event's participants: drawn ones of the demo and the files members
+  // upload, which nobody sees until the staff publish them.
+  `
+  -- picture: a drawn picture of the demo; file: the name the server gave an uploaded file.
+  CREATE TABLE event_media (
+    id INTEGER PRIMARY KEY,
+    id_event INTEGER NOT NULL REFERENCES event (id) ON DELETE CASCADE,
+    id_anagrafica INTEGER REFERENCES anagrafica (id_anagrafica) ON DELETE SET NULL,
+    picture TEXT REFERENCES demo_picture (name),
+    file TEXT UNIQUE CHECK (length(file) = 32 AND file NOT GLOB '*[^0-9a-f]*'),
+    bytes INTEGER CHECK (bytes > 0),
+    uploaded_at TEXT NOT NULL,
+    published INTEGER NOT NULL CHECK (published IN (0, 1)),
+    CHECK ((picture IS NULL) <> (file IS NULL))
+  );
+  CREATE INDEX event_media_event ON event_media (id_event, published);
+  `,
 ];

@@ -228,6 +228,18 @@ export const FACILITIES: readonly SeedFacility[] = [
     email: 'arcella@atleva.demo',
     fields: [{ id: 17, name: 'Palestra polivalente', lighting: true, sports: [3, 4, 5] }],
   },
+  {
+    // Open to members with their card, but nothing in it is rented out.
+    id: 8,
+    name: 'Sala Pesi Sorio',
+    address: 'Via Carlo Sorio 110',
+    zip: '35141',
+    latitude: 45.40205,
+    longitude: 11.86342,
+    phone: '049 827 5370',
+    email: 'sorio@atleva.demo',
+    fields: [],
+  },
 ];
 
 export interface SeedTrial {

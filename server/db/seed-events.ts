@@ -697,3 +697,44 @@ export const events: SeedSection = {
     }
   },
 };
+
+/** Pictures that participants took at events gone by, already published by the staff. */
+export const PARTICIPANT_PICTURES: readonly { event: number; count: number; motif: Motif }[] = [
+  { event: 1, count: 5, motif: 'star' },
+  { event: 2, count: 3, motif: 'basket' },
+  { event: 9, count: 2, motif: 'calendar' },
+];
+
+export function participantPictureName(event: number, position: number): string {
+  return `partecipanti-${event}-${position + 1}`;
+}
+
+export const eventMedia: SeedSection = {
+  name: 'event-media',
+  apply(db: Db) {
+    const pictures = PARTICIPANT_PICTURES.flatMap(({ event, count, motif }) => {
+      const seeded = EVENTS.find(({ id }) => id === event);
+      if (!seeded) {
+        throw new Error(`Participants' pictures of an unknown event ${event}`);
+      }
+      return Array.from({ length: count }, (_, position): DemoPicture => ({
+        name: participantPictureName(event, position),
+        title: seeded.name,
+        caption: 'Foto dei partecipanti',
+        motif,
+        hue: (event * 53 + position * 41) % 360,
+        layout: 'square',
+      }));
+    });
+    insertPictures(db, pictures);
+    const insert = db.prepare(
+      `INSERT INTO event_media (id_event, picture, uploaded_at, published) VALUES (?, ?, ?, 1)`,
+    );
+    const uploaded = localDateTime(new Date());
+    for (const { event, count } of PARTICIPANT_PICTURES) {
+      for (let position = 0; position < count; position++) {
+        insert.run(event, participantPictureName(event, position), uploaded);
+      }
+    }
+  },
+};

@@ -6,7 +6,8 @@ import { DEMO, type DemoAccount } from './demo-accounts';
 import { privacyPolicies, provinces, type PrivacyField } from './seed-account';
 import { cardCatalogue } from './seed-card';
 import { centre } from './seed-centre';
-import { events } from './seed-events';
+import { courts } from './seed-courts';
+import { eventMedia, events } from './seed-events';
 import { news } from './seed-news';
 
 /**
@@ -250,6 +251,8 @@ export const SEED_SECTIONS: readonly SeedSection[] = [
   provinces,
   privacyPolicies,
   cardCatalogue,
+  courts,
+  eventMedia,
 ];
 
 /** Applies every section the database has not had yet, all in one transaction. */

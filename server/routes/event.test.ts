@@ -1,11 +1,18 @@
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { API_PREFIX, type IEvento } from '../contract';
+import { API_PREFIX, type IEvento, type IMedia } from '../contract';
 import { localDateTime } from '../dates';
-import { DEMO } from '../db/demo-accounts';
-import { EVENTS, PARTICIPATIONS } from '../db/seed-events';
-import { EVENT_PAGE_SIZE } from './event';
+import { DEMO, type DemoAccount } from '../db/demo-accounts';
+import { EVENTS, PARTICIPANT_PICTURES, PARTICIPATIONS } from '../db/seed-events';
+import { ACCOUNT_MESSAGES } from './account';
+import { encodeGreyPng } from '../pictures/png';
+import { EVENT_MESSAGES, EVENT_PAGE_SIZE, MAX_EVENT_PICTURES } from './event';
+import { identityOf, jpegBytes, login, PROFILE_JPEG } from './fixtures';
 
 const EVENT = `${API_PREFIX}event`;
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
@@ -196,6 +203,19 @@ describe('GET event', () => {
         () => ({ id_anagrafica: String(memberId(DEMO.nocard.email)) }),
       ],
       ['an id of nobody', () => ({ id_anagrafica: '999999' })],
+      // Whose participation it is stays theirs: the id of a member taking part proves nothing.
+      [
+        'the id of a member taking part, alone',
+        () => ({ id_anagrafica: String(memberId(DEMO.tesserato.email)) }),
+      ],
+      [
+        'that id with the fiscal code and e-mail of another member',
+        () => ({
+          id_anagrafica: String(memberId(DEMO.tesserato.email)),
+          cod_fiscale: 'MRTLCU96P14L781F',
+          email: DEMO.nocard.email,
+        }),
+      ],
     ])('marks nothing for %s, and sends no participation', async (_case, query) => {
       const all = (await allPages(query())).flat();
 
@@ -218,6 +238,19 @@ describe('GET event', () => {
       const found = (await allPages({ search })).flat().map((event) => event.id);
 
       expect(found.sort((a, b) => a - b)).toEqual(ids);
+    });
+
+    it.each([
+      ['a quote that would end an SQL text', "' OR '1'='1"],
+      ['a comment after a quote', "calcio' --"],
+      ['a statement after a semicolon', "'; DROP TABLE event; --"],
+      ['a backslash, the escape of the pattern', '\\'],
+      ['a double quote', '"'],
+    ])('takes %s as plain text: nothing found, nothing changed', async (_case, search) => {
+      const before = (await allPages()).flat().length;
+
+      expect((await allPages({ search })).flat()).toEqual([]);
+      expect((await allPages()).flat()).toHaveLength(before);
     });
 
     it('searches the past events too, and takes a blank search as none', async () => {
@@ -243,5 +276,422 @@ describe('GET event', () => {
 
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ message: 'Richiesta non valida' });
+  });
+});
+
+type Json = Record<string, unknown>;
+
+/** A member logged in, with the identity record that the app merges into its requests. */
+async function identity(app: FastifyInstance, account: DemoAccount): Promise<Json> {
+  return identityOf(await login(app, account.email, account.password));
+}
+
+/** The identity record as the query of a request carries it: every value a text. */
+function asQuery(record: Json): Record<string, string> {
+  return Object.fromEntries(Object.entries(record).map(([name, value]) => [name, String(value)]));
+}
+
+describe('joining and leaving an event', () => {
+  let app: FastifyInstance;
+  let member: Json;
+  let other: Json;
+
+  beforeAll(async () => {
+    app = await buildApp({ dbPath: ':memory:', loginRateLimit: 1000 });
+    member = await identity(app, DEMO.tesserato);
+    other = await identity(app, DEMO.attesa);
+  });
+  afterAll(() => app.close());
+
+  const join = (event: number | string, body: Json) =>
+    app.inject({ method: 'POST', url: `${EVENT}/${event}/subscription`, payload: body });
+  const leave = (subscription: number | string, query: Json) =>
+    app.inject({
+      method: 'DELETE',
+      url: `${API_PREFIX}subscription/${subscription}`,
+      query: asQuery(query),
+    });
+
+  /** The event as the list shows it to the member. */
+  async function listed(id: number, query: Json = member): Promise<IEvento | undefined> {
+    for (const history of ['0', '1']) {
+      for (let index = 0; index < 20; index++) {
+        const res = await app.inject({
+          method: 'GET',
+          url: EVENT,
+          query: { ...asQuery(query), history, index: String(index) },
+        });
+        const page = res.json<IEvento[]>();
+        if (page.length === 0) break;
+        const found = page.find((event) => event.id === id);
+        if (found) return found;
+      }
+    }
+    return undefined;
+  }
+
+  it('joins with the identity alone and answers the participation, which the list then shows', async () => {
+    const before = await listed(25);
+    expect(before).toMatchObject({ subscribed: false });
+
+    const res = await join(25, member);
+
+    expect(res.statusCode).toBe(200);
+    const answer = res.json<{ response: boolean; message: string }>();
+    expect(answer).toEqual({ response: true, message: expect.stringMatching(/^\d+$/) });
+    expect(await listed(25)).toMatchObject({
+      subscribed: true,
+      id_subscription: Number(answer.message),
+      subscriptions: (before?.subscriptions ?? 0) + 1,
+    });
+    // Others see the new count, not the member's participation.
+    expect(await listed(25, other)).toMatchObject({
+      subscribed: false,
+      subscriptions: (before?.subscriptions ?? 0) + 1,
+    });
+
+    const left = await leave(answer.message, member);
+
+    expect(left.statusCode).toBe(200);
+    expect(left.json()).toEqual({ response: true, message: EVENT_MESSAGES.left });
+    expect(await listed(25)).toEqual(before);
+  });
+
+  it.each([
+    ['an event the member already takes part in', 10, EVENT_MESSAGES.alreadyJoined],
+    ['an event that is over', 3, EVENT_MESSAGES.eventOver],
+  ])('refuses %s with a message, changing nothing', async (_case, event, message) => {
+    const before = await listed(event);
+
+    const res = await join(event, member);
+
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ response: false, message });
+    expect(await listed(event)).toEqual(before);
+  });
+
+  it('tells a visitor, who sends no identity, to log in', async () => {
+    const res = await join(13, {});
+
+    expect(res.json()).toEqual({ response: false, message: EVENT_MESSAGES.loginNeeded });
+    const gone = await leave(1, {});
+    expect(gone.json()).toEqual({ response: false, message: EVENT_MESSAGES.loginNeeded });
+  });
+
+  it.each([
+    ['joining', () => join(13, { ...member, cod_fiscale: 'MRTLCU96P14L781F' })],
+    ['leaving', () => leave(1, { ...member, email: DEMO.dipendente.email })],
+  ])('answers 401 to %s with an identity record that is nobody’s', async (_case, send) => {
+    const res = await send();
+
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ message: ACCOUNT_MESSAGES.staleProfile });
+  });
+
+  it('leaves only a participation of the member’s own: another’s is not found, and stays', async () => {
+    const others = app.db
+      .prepare('SELECT id FROM event_subscription WHERE id_anagrafica = ?')
+      .pluck()
+      .all(other['id_anagrafica']) as number[];
+    expect(others.length).toBeGreaterThan(0);
+
+    for (const id of [...others, 999_999]) {
+      const res = await leave(id, member);
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ message: EVENT_MESSAGES.subscriptionNotFound });
+    }
+    const still = app.db
+      .prepare('SELECT count(*) FROM event_subscription WHERE id_anagrafica = ?')
+      .pluck()
+      .get(other['id_anagrafica']);
+    expect(still).toBe(others.length);
+  });
+
+  it('answers 404 for an event that does not exist', async () => {
+    const res = await join(999_999, member);
+
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ message: EVENT_MESSAGES.eventNotFound });
+  });
+
+  it.each([
+    ['an event id that is no number', () => join('abc', member)],
+    ['a participation id that is no number', () => leave('1;2', member)],
+    [
+      'an identity with a member id that is no number',
+      () => join(13, { ...member, id_anagrafica: 'x' }),
+    ],
+  ])('refuses %s with 400', async (_case, send) => {
+    const res = await send();
+
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: 'Richiesta non valida' });
+  });
+});
+
+interface Part {
+  name: string;
+  filename?: string;
+  type?: string;
+  data: Buffer | string;
+}
+
+/** A multipart form as a browser writes it. */
+function multipartForm(parts: readonly Part[]) {
+  const boundary = `----atleva${randomBytes(8).toString('hex')}`;
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"`;
+    if (part.filename !== undefined) head += `; filename="${part.filename}"`;
+    head += '\r\n';
+    if (part.type) head += `Content-Type: ${part.type}\r\n`;
+    chunks.push(Buffer.from(`${head}\r\n`), Buffer.from(part.data), Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+const jpegPart = (filename: string, data: Buffer | string = jpegBytes()): Part => ({
+  name: filename,
+  filename,
+  type: 'image/jpeg',
+  data,
+});
+
+const PNG = encodeGreyPng(4, 4, () => 128);
+/** Picture size limit of the app under test: the bare JPEG passes, the camera one does not. */
+const LIMIT = 2048;
+
+describe('pictures of an event’s participants', () => {
+  let app: FastifyInstance;
+  let uploadsDir: string;
+  let member: Json;
+
+  beforeAll(async () => {
+    uploadsDir = mkdtempSync(join(tmpdir(), 'atleva-event-media-'));
+    app = await buildApp({
+      dbPath: ':memory:',
+      uploadsDir,
+      loginRateLimit: 1000,
+      eventPictureBytes: LIMIT,
+    });
+    member = await identity(app, DEMO.tesserato);
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(uploadsDir, { recursive: true, force: true });
+  });
+
+  const storeDir = () => join(uploadsDir, 'eventi');
+  const stored = () => (existsSync(storeDir()) ? readdirSync(storeDir()) : []);
+  const rows = (event: number) =>
+    app.db
+      .prepare(
+        'SELECT id_anagrafica, file, bytes, published FROM event_media WHERE id_event = ? AND file IS NOT NULL ORDER BY id',
+      )
+      .all(event) as { id_anagrafica: number; file: string; bytes: number; published: number }[];
+
+  function upload(event: number | string, parts: readonly Part[], query: Json = member) {
+    return app.inject({
+      method: 'POST',
+      url: `${EVENT}/${event}/media`,
+      query: asQuery(query),
+      ...multipartForm(parts),
+    });
+  }
+
+  const media = async (event: number | string) =>
+    app.inject({ method: 'GET', url: `${EVENT}/${event}/media` });
+
+  it('lists the published pictures of an event in order, each served; none for an event without', async () => {
+    const [seeded] = PARTICIPANT_PICTURES;
+    const res = await media(seeded.event);
+
+    expect(res.statusCode).toBe(200);
+    const list = res.json<IMedia[]>();
+    expect(list).toHaveLength(seeded.count);
+    list.forEach(({ image }, position) => {
+      expect(image).toBe(
+        `http://localhost:80/demo/pictures/partecipanti-${seeded.event}-${position + 1}.svg`,
+      );
+    });
+    const picture = await app.inject({ method: 'GET', url: new URL(list[0].image).pathname });
+    expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
+
+    expect((await media(13)).json()).toEqual([]);
+    expect((await media(999_999)).statusCode).toBe(404);
+  });
+
+  it('takes three JPEG parts of one request, under names of its own, for the staff to publish', async () => {
+    const pictures = [jpegBytes(), jpegBytes({ size: 320 }), jpegBytes({ size: 40 })];
+
+    const res = await upload(13, [
+      jpegPart('IMG_0001.jpg', pictures[0]),
+      jpegPart('IMG_0002.jpg', pictures[1]),
+      jpegPart('IMG_0003.jpg', pictures[2]),
+    ]);
+
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ response: true, message: EVENT_MESSAGES.received });
+    const saved = rows(13);
+    expect(saved).toEqual(
+      pictures.map((bytes) => ({
+        id_anagrafica: member['id_anagrafica'],
+        file: expect.stringMatching(/^[0-9a-f]{32}$/),
+        bytes: bytes.length,
+        published: 0,
+      })),
+    );
+    saved.forEach(({ file }, position) => {
+      expect(readFileSync(join(storeDir(), `${file}.jpg`))).toEqual(pictures[position]);
+    });
+    // Nobody sees them before the staff do.
+    expect((await media(13)).json()).toEqual([]);
+    const hidden = await app.inject({
+      method: 'GET',
+      url: `${EVENT}/13/media/${saved[0].file}.jpg`,
+    });
+    expect(hidden.statusCode).toBe(404);
+
+    app.db.prepare('UPDATE event_media SET published = 1 WHERE id_event = 13').run();
+
+    const list = (await media(13)).json<IMedia[]>();
+    expect(list.map(({ image }) => new URL(image).pathname)).toEqual(
+      saved.map(({ file }) => `${EVENT}/13/media/${file}.jpg`),
+    );
+    const served = await app.inject({ method: 'GET', url: new URL(list[1].image).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toBe('image/jpeg');
+    expect(served.rawPayload).toEqual(pictures[1]);
+    // A picture is served only under the event it belongs to.
+    const elsewhere = await app.inject({
+      method: 'GET',
+      url: `${EVENT}/10/media/${saved[1].file}.jpg`,
+    });
+    expect(elsewhere.statusCode).toBe(404);
+  });
+
+  it.each([
+    [
+      'a PNG declared as JPEG',
+      [jpegPart('ok.jpg'), jpegPart('foto.jpg', PNG)],
+      EVENT_MESSAGES.notJpeg,
+    ],
+    [
+      'a JPEG declared as PNG',
+      [{ ...jpegPart('foto.png'), type: 'image/png' }],
+      EVENT_MESSAGES.notJpeg,
+    ],
+    [
+      'a text declared as JPEG',
+      [jpegPart('foto.jpg', '<svg onload="x()"/>')],
+      EVENT_MESSAGES.notJpeg,
+    ],
+    [
+      'a JPEG cut short',
+      [jpegPart('foto.jpg', PROFILE_JPEG.subarray(0, 1000))],
+      EVENT_MESSAGES.notJpeg,
+    ],
+    [
+      'a JPEG over the size limit',
+      [jpegPart('ok.jpg'), jpegPart('grande.jpg', PROFILE_JPEG)],
+      EVENT_MESSAGES.tooLarge(LIMIT),
+    ],
+    [
+      `more than ${MAX_EVENT_PICTURES} pictures`,
+      Array.from({ length: MAX_EVENT_PICTURES + 1 }, (_, n) => jpegPart(`${n}.jpg`)),
+      EVENT_MESSAGES.tooMany,
+    ],
+  ])('refuses the whole upload with %s, keeping none of it', async (_case, parts, message) => {
+    expect(PROFILE_JPEG.length).toBeGreaterThan(LIMIT);
+    const before = { rows: rows(25).length, files: stored().length };
+
+    const res = await upload(25, parts);
+
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ response: false, message });
+    expect({ rows: rows(25).length, files: stored().length }).toEqual(before);
+  });
+
+  it.each([
+    ['a file name that climbs out of the folder', '../../../../tmp/evil.jpg'],
+    ['an absolute file name', '/etc/cron.d/evil.jpg'],
+    ['a Windows path that climbs out', '..\\..\\evil.jpg'],
+    ['a file name with a NUL', 'evil\u0000.jpg'],
+  ])('stores a picture with %s under a name of its own', async (_case, filename) => {
+    const files = new Set(stored());
+
+    const res = await upload(25, [{ ...jpegPart('x'), name: filename, filename }]);
+
+    expect(res.json()).toEqual({ response: true, message: EVENT_MESSAGES.received });
+    const added = stored().filter((name) => !files.has(name));
+    expect(added).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.jpg$/)]);
+    expect(existsSync(join(storeDir(), filename))).toBe(false);
+    expect(existsSync('/tmp/evil.jpg')).toBe(false);
+    expect(readdirSync(uploadsDir).sort()).toEqual(['eventi']);
+  });
+
+  it('tells a visitor, who sends no identity, to log in, and keeps nothing', async () => {
+    const before = stored().length;
+
+    const res = await upload(25, [jpegPart('a.jpg')], {});
+
+    expect(res.json()).toEqual({ response: false, message: EVENT_MESSAGES.loginNeededForPictures });
+    expect(stored()).toHaveLength(before);
+  });
+
+  it('answers 401 to an identity record that is nobody’s', async () => {
+    const res = await upload(25, [jpegPart('a.jpg')], { ...member, id_anagrafica: 10482 });
+
+    expect(res.statusCode).toBe(401);
+  });
+
+  it.each([
+    ['a form without pictures', () => upload(25, [])],
+    [
+      'a form with a text field',
+      () => upload(25, [jpegPart('a.jpg'), { name: 'note', data: 'x' }]),
+    ],
+    [
+      'a JSON body',
+      () =>
+        app.inject({
+          method: 'POST',
+          url: `${EVENT}/25/media`,
+          query: asQuery(member),
+          payload: { image: jpegBytes().toString('base64') },
+        }),
+    ],
+    [
+      'a form cut off in the middle',
+      () => {
+        const form = multipartForm([jpegPart('a.jpg')]);
+        return app.inject({
+          method: 'POST',
+          url: `${EVENT}/25/media`,
+          query: asQuery(member),
+          headers: form.headers,
+          payload: form.payload.subarray(0, form.payload.length - 20),
+        });
+      },
+    ],
+    ['an event id that is no number', () => upload('1..', [jpegPart('a.jpg')])],
+  ])('refuses %s with 400 and keeps nothing', async (_case, send) => {
+    const before = { rows: rows(25).length, files: stored().length };
+
+    const res = await send();
+
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect({ rows: rows(25).length, files: stored().length }).toEqual(before);
+  });
+
+  it('answers 404 for an upload to an event that does not exist', async () => {
+    const res = await upload(999_999, [jpegPart('a.jpg')]);
+
+    expect(res.statusCode).toBe(404);
   });
 });

@@ -6,15 +6,22 @@ import { cardRoutes } from './card';
 import { categoryRoutes } from './category';
 import { documentRoutes } from './documents';
 import { eventRoutes } from './event';
+import { facilityRoutes } from './facility';
 import { facultyRoutes } from './faculty';
+import { fieldRoutes } from './field';
 import { infoRoutes } from './info';
 import { newsRoutes } from './news';
+import { partecipationRoutes } from './partecipation';
 import { privacyRoutes } from './privacy';
 import { provinceRoutes } from './province';
 import { sportRoutes } from './sport';
 
 export interface ApiOptions {
   loginRateLimit: number;
+  /** Key that signs the prices of courts. */
+  priceSecret: Buffer;
+  /** Largest picture taken in an upload of an event's pictures, in bytes. */
+  eventPictureBytes?: number;
 }
 
 /** Every resource of the API, one plugin each, mounted under the API prefix by the app. */
@@ -26,11 +33,20 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opti
   await app.register(provinceRoutes);
   await app.register(privacyRoutes);
   await app.register(sportRoutes);
+  await app.register(facilityRoutes);
   await app.register(newsRoutes);
   await app.register(categoryRoutes);
-  await app.register(eventRoutes);
+  await app.register(eventRoutes, {
+    attemptLimit: options.loginRateLimit,
+    maxPictureBytes: options.eventPictureBytes,
+  });
   await app.register(cardRoutes, { attemptLimit: options.loginRateLimit });
   await app.register(facultyRoutes);
   await app.register(agreementRoutes);
   await app.register(documentRoutes);
+  await app.register(partecipationRoutes, { attemptLimit: options.loginRateLimit });
+  await app.register(fieldRoutes, {
+    attemptLimit: options.loginRateLimit,
+    priceSecret: options.priceSecret,
+  });
 };
