@@ -16,6 +16,7 @@ import {
   type BrowserContext,
   type Locator,
   type Page,
+  type Request,
   type Response,
 } from 'playwright-core';
 import { expect, inject, test as base, type RunnerTestCase } from 'vitest';
@@ -193,7 +194,31 @@ export interface Journey {
    * which grows as the app asks. Call it before the page's first `goto`.
    */
   holdApi(): Promise<HeldRequest[]>;
+  /**
+   * From now on, answers the page's API requests that `match` (by path and method; all of them
+   * unless told) with a fault instead of the demo server's answer: a network error, a 500 with a
+   * JSON `message` (`FAULT_MESSAGE`), a 500 with an HTML page, a 200 whose JSON is cut short, or
+   * the server's own answer after `delayMs` (10 s). The failed answers and the app's own console
+   * logs of them are expected; an uncaught error still fails the journey. Returns the requests
+   * hit so far (their `query` is not read; `body` is the raw text sent).
+   */
+  injectFault(
+    fault: Fault,
+    match?: (path: string, method: string) => boolean,
+    delayMs?: number,
+  ): Promise<ServerRequest[]>;
 }
+
+/** The faults a journey can put between the app and the demo server (see `injectFault`). */
+export const FAULTS = ['network', 'json500', 'html500', 'malformed', 'slow'] as const;
+export type Fault = (typeof FAULTS)[number];
+/** The `message` of an injected 500 with a JSON body, which the app shows as it came. */
+export const FAULT_MESSAGE = 'Servizio momentaneamente non disponibile (prova)';
+const FAULT_PAGE =
+  '<!doctype html><html><head><title>500 Internal Server Error</title></head>' +
+  '<body><h1>Internal Server Error</h1></body></html>';
+/** How long a slow answer keeps the app waiting. */
+export const SLOW_ANSWER_MS = 10_000;
 
 /** An API request that the browser sent while the API was held. */
 export interface HeldRequest {
@@ -225,6 +250,7 @@ async function startJourney(
   task: RunnerTestCase,
 ): Promise<Journey> {
   const problems: string[] = [];
+  const faults = { active: 0 };
   const pending: Promise<void>[] = [];
   const expected: ExpectedFailure[] = [];
   let from = demo.log.length;
@@ -241,11 +267,14 @@ async function startJourney(
     return route.abort('blockedbyclient');
   });
 
+  // The requests answered by an injected fault: their failed answers are the journey's intent.
+  const faulted = new WeakSet<Request>();
   const onResponse = (response: Response): void => {
     const status = response.status();
     if (status < 400) return;
     const method = response.request().method();
     const path = pathOf(response.url());
+    if (faulted.has(response.request())) return;
     const declared = expected.find((failure) => matches(failure, method, path, status));
     if (declared) {
       declared.seen += 1;
@@ -271,12 +300,16 @@ async function startJourney(
       if (message.type() !== 'error' || message.text().startsWith('Failed to load resource')) {
         return;
       }
+      // While a fault is injected the app's own logs of a failed request are expected; what
+      // Angular's error handler reports ("ERROR ...") is an uncaught error all the same.
+      if (faults.active > 0 && !message.text().startsWith('ERROR')) return;
       const { url, lineNumber } = message.location();
       problems.push(`console.error: ${message.text()}${url ? ` (${url}:${lineNumber})` : ''}`);
     });
     page.on('response', onResponse);
     page.on('requestfailed', (request) => {
       const reason = request.failure()?.errorText ?? '';
+      if (reason === 'net::ERR_INTERNET_DISCONNECTED' && faults.active > 0) return;
       // Aborted by a navigation, or blocked above (already reported).
       if (reason === 'net::ERR_ABORTED' || reason.startsWith('net::ERR_BLOCKED_BY_CLIENT')) return;
       problems.push(`request failed: ${request.method()} ${request.url()} (${reason})`);
@@ -331,6 +364,42 @@ async function startJourney(
     },
     expectFailure: (method, path, status) => {
       expected.push({ method: method.toUpperCase(), path, status, seen: 0 });
+    },
+    injectFault: async (fault, match = () => true, delayMs = SLOW_ANSWER_MS) => {
+      const hits: ServerRequest[] = [];
+      faults.active += 1;
+      await page.route(
+        (url) => url.pathname.startsWith(API_PREFIX),
+        async (route) => {
+          const request = route.request();
+          const path = pathOf(request.url());
+          if (!match(path, request.method())) return route.fallback();
+          hits.push({ method: request.method(), path, query: {}, body: request.postData() });
+          faulted.add(request);
+          switch (fault) {
+            case 'network':
+              return route.abort('internetdisconnected');
+            case 'json500':
+              return route.fulfill({
+                status: 500,
+                contentType: 'application/json',
+                body: JSON.stringify({ message: FAULT_MESSAGE }),
+              });
+            case 'html500':
+              return route.fulfill({ status: 500, contentType: 'text/html', body: FAULT_PAGE });
+            case 'malformed':
+              return route.fulfill({
+                status: 200,
+                contentType: 'application/json',
+                body: '{"response": tru',
+              });
+            case 'slow':
+              await new Promise((resolve) => setTimeout(resolve, delayMs));
+              return route.fallback().catch(() => undefined);
+          }
+        },
+      );
+      return hits;
     },
     holdApi: async () => {
       const held: HeldRequest[] = [];
