@@ -1,0 +1,156 @@
+// Lighthouse 12 on the production build and on the blank Ionic app, both served the same way.
+//
+//   npx tsx bench/lighthouse.ts [--runs 3]
+//
+// Mobile with Lighthouse's default simulated throttling, through its Node API on the Chromium
+// of this machine (chrome-launcher's chromePath, headless). Both builds are served by a local
+// static server (gzip, long caching for hashed files). Each build is measured `runs` times, app
+// and blank alternately, each in a new Chromium; the figure of a category is the median score.
+// The reports of the last run go to bench/results/.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { build } from './lib/builds';
+import {
+  findChromium,
+  main,
+  median,
+  numberOption,
+  onExit,
+  progress,
+  RESULTS_DIR,
+  saveResults,
+} from './lib/common';
+import { serveStatic } from './lib/static-server';
+
+const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+type Category = (typeof CATEGORIES)[number];
+type Scores = Record<Category, number>;
+
+const NAMES: Record<Category, string> = {
+  performance: 'performance',
+  accessibility: 'accessibility',
+  'best-practices': 'best practices',
+  seo: 'SEO',
+};
+
+const PERFORMANCE_STRETCH = 90;
+
+interface Audit {
+  id: string;
+  title: string;
+  score: number | null;
+  displayValue?: string;
+}
+
+async function audit(chromePath: string, url: string, reportFile: string) {
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+  });
+  const kill = () => chrome.kill();
+  onExit(kill);
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'html',
+      logLevel: 'error',
+      onlyCategories: [...CATEGORIES],
+    });
+    if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+    const { lhr } = result;
+    if (lhr.runtimeError) {
+      throw new Error(
+        `Lighthouse failed on ${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`,
+      );
+    }
+    mkdirSync(RESULTS_DIR, { recursive: true });
+    writeFileSync(reportFile, String(result.report));
+    const scores = {} as Scores;
+    for (const category of CATEGORIES) {
+      const score = lhr.categories[category]?.score;
+      if (typeof score !== 'number') throw new Error(`no ${category} score for ${url}`);
+      scores[category] = Math.round(score * 100);
+    }
+    // What costs points: every scored audit below full marks, for the results file.
+    const failing: Audit[] = Object.values(lhr.audits)
+      .filter(
+        (entry) =>
+          typeof entry.score === 'number' &&
+          entry.score < 1 &&
+          entry.scoreDisplayMode !== 'informative',
+      )
+      .map((entry) => ({
+        id: entry.id,
+        title: entry.title,
+        score: entry.score,
+        displayValue: entry.displayValue,
+      }));
+    const metrics = Object.fromEntries(
+      [
+        'first-contentful-paint',
+        'largest-contentful-paint',
+        'total-blocking-time',
+        'cumulative-layout-shift',
+        'speed-index',
+      ].map((id) => [id, lhr.audits[id]?.displayValue]),
+    );
+    return { scores, metrics, failing, warnings: lhr.runWarnings };
+  } finally {
+    await kill();
+  }
+}
+
+main('lighthouse', async () => {
+  const runs = numberOption('runs', 3);
+  const chromePath = findChromium();
+  const appServer = await serveStatic((await build('app')).webRoot);
+  const blankServer = await serveStatic((await build('blank')).webRoot);
+
+  const results: {
+    app: Awaited<ReturnType<typeof audit>>[];
+    blank: Awaited<ReturnType<typeof audit>>[];
+  } = {
+    app: [],
+    blank: [],
+  };
+  for (let i = 0; i < runs; i++) {
+    for (const which of i % 2 === 0 ? (['app', 'blank'] as const) : (['blank', 'app'] as const)) {
+      const origin = which === 'app' ? appServer.origin : blankServer.origin;
+      const run = await audit(
+        chromePath,
+        `${origin}/`,
+        join(RESULTS_DIR, `lighthouse-${which}.html`),
+      );
+      results[which].push(run);
+      progress(
+        `${which} run ${i + 1}/${runs}: ` +
+          CATEGORIES.map((c) => `${NAMES[c]} ${run.scores[c]}`).join(', '),
+      );
+    }
+  }
+
+  const medians = (list: { scores: Scores }[]) =>
+    Object.fromEntries(
+      CATEGORIES.map((c) => [c, median(list.map((run) => run.scores[c]))]),
+    ) as Scores;
+  const app = medians(results.app);
+  const blank = medians(results.blank);
+  saveResults('lighthouse', {
+    date: new Date().toISOString(),
+    runs,
+    median: { app, blank },
+    results,
+  });
+
+  const parts = CATEGORIES.map((c) => `${NAMES[c]} ${app[c]} (blank ${blank[c]})`);
+  const below = CATEGORIES.filter((c) => app[c] < blank[c]).map(
+    (c) => `${NAMES[c]} ${app[c] - blank[c]}`,
+  );
+  return (
+    `lighthouse: app ${parts.join(', ')}, medians of ${runs} runs (mobile, simulated throttling); ` +
+    `at least the blank app's: ${below.length ? `missed (${below.join(', ')})` : 'met'}; ` +
+    `performance ≥ ${PERFORMANCE_STRETCH}: ${app.performance >= PERFORMANCE_STRETCH ? 'met' : `missed by ${PERFORMANCE_STRETCH - app.performance}`}`
+  );
+});

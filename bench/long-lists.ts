@@ -1,0 +1,279 @@
+// The news and events lists paged to 1,000 items with the endless scroll: the JS heap and the
+// longest frame.
+//
+//   npx tsx bench/long-lists.ts [--items 1000] [--cpu 4]
+//
+// The demo server (in this process, serving the e2e build) gets a temporary database holding,
+// beside the seeded centre, 1,000 more news items and 1,000 more coming events, copied from the
+// seeded ones (same texts and pictures, new titles and dates). A phone-sized Chromium with a 4×
+// slower CPU opens the news list (/news: all news) and the events list (/eventi), each in a new
+// browser context, and scrolls down with the mouse wheel, as a finger would, letting the
+// endless scroll load page after page until the list shows 1,000 items. Then, after a garbage
+// collection, it reads the JS heap (CDP Runtime.getHeapUsage). The longest frame is the largest
+// gap between two animation frames while scrolling; the longest Long Animation Frame entry is
+// given too.
+import { chromium, type Browser } from 'playwright-core';
+import { localDateTime } from '../server/dates';
+import type { Db } from '../server/db/database';
+import { build } from './lib/builds';
+import {
+  findChromium,
+  LAUNCH_ARGS,
+  main,
+  MB,
+  ms,
+  numberOption,
+  onExit,
+  PHONE,
+  progress,
+  saveResults,
+} from './lib/common';
+import { startDemoServer } from './lib/demo-server';
+
+const VISIBLE_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+/** No new item for this long while scrolling: the list is stuck. */
+const STUCK_MS = 20_000;
+
+/** 1,000 news items and 1,000 coming events more, copied from the seeded ones. */
+function addItems(db: Db, count: number): void {
+  const news = db.prepare('SELECT id FROM news ORDER BY id').all() as { id: number }[];
+  const events = db.prepare('SELECT id, start_at, end_at FROM event ORDER BY id').all() as {
+    id: number;
+    start_at: string;
+    end_at: string;
+  }[];
+  if (news.length === 0 || events.length === 0) throw new Error('the seed has no news or events');
+
+  const copyNews = db.prepare(`
+    INSERT INTO news (id_category, name, description, search_text, updated_at)
+    SELECT id_category, name || ' (' || @n || ')', description, search_text, @at
+    FROM news WHERE id = @from`);
+  const copyNewsPictures = db.prepare(`
+    INSERT INTO news_picture (id_news, position, picture)
+    SELECT @to, position, picture FROM news_picture WHERE id_news = @from`);
+  const copyEvent = db.prepare(`
+    INSERT INTO event (
+      name, description, search_text, start_at, end_at, address, city_label, zip, province_label,
+      free, children, url_tickerts, prefix, phone, email, desk_subscriptions)
+    SELECT name || ' (' || @n || ')', description, search_text, @start, @end, address, city_label,
+      zip, province_label, free, children, url_tickerts, prefix, phone, email, desk_subscriptions
+    FROM event WHERE id = @from`);
+  const copyEventPictures = db.prepare(`
+    INSERT INTO event_picture (id_event, position, picture)
+    SELECT @to, position, picture FROM event_picture WHERE id_event = @from`);
+
+  const now = Date.now();
+  const hour = 3_600_000;
+  db.transaction(() => {
+    for (let n = 1; n <= count; n++) {
+      const fromNews = news[n % news.length].id;
+      // Older than the seeded news, one every eight hours back.
+      const at = localDateTime(new Date(now - (400 + n * 8) * hour));
+      const newsId = copyNews.run({ n, at, from: fromNews }).lastInsertRowid;
+      copyNewsPictures.run({ to: newsId, from: fromNews });
+
+      const fromEvent = events[n % events.length];
+      // Coming: from a week ahead, one every eight hours, as long as the original lasted.
+      const length =
+        Date.parse(fromEvent.end_at.replace(' ', 'T')) -
+        Date.parse(fromEvent.start_at.replace(' ', 'T'));
+      const start = new Date(now + (7 * 24 + n * 8) * hour);
+      const eventId = copyEvent.run({
+        n,
+        start: localDateTime(start),
+        end: localDateTime(new Date(start.getTime() + Math.max(length, hour))),
+        from: fromEvent.id,
+      }).lastInsertRowid;
+      copyEventPictures.run({ to: eventId, from: fromEvent.id });
+    }
+  })();
+}
+
+/** Watches the frames while scrolling: the largest gap between two and the Long Animation Frames. */
+const WATCH_FRAMES = `
+(() => {
+  // recentGap is set back to 0 from outside, to see the frames of the last pages alone.
+  const state = { maxGap: 0, recentGap: 0, longest: 0, frames: 0, loaf: 0 };
+  window.benchFrames = state;
+  let last = performance.now();
+  const frame = (time) => {
+    state.maxGap = Math.max(state.maxGap, time - last);
+    state.recentGap = Math.max(state.recentGap, time - last);
+    state.frames += 1;
+    last = time;
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        state.loaf += 1;
+        state.longest = Math.max(state.longest, entry.duration);
+      }
+    }).observe({ type: 'long-animation-frame' });
+  } catch {
+    state.longest = -1;
+  }
+})();
+`;
+
+interface ListResult {
+  list: string;
+  items: number;
+  pages: number;
+  seconds: number;
+  heapAtFirstPage: number;
+  heap: number;
+  domNodes: number;
+  longestFrame: number;
+  /** While the first 100 items came, and while the last 100 did. */
+  longestFrameFirst100: number;
+  longestFrameLast100: number;
+  longestLoaf: number;
+  error?: string;
+}
+
+async function scrollList(
+  browser: Browser,
+  origin: string,
+  list: { name: string; path: string; item: string; pageSize: number },
+  target: number,
+  cpu: number,
+): Promise<ListResult> {
+  const context = await browser.newContext({ ...PHONE, baseURL: origin });
+  try {
+    await context.route(
+      (address) => address.hostname !== '127.0.0.1',
+      (route) => route.abort('blockedbyclient'),
+    );
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    const screen = page.locator(VISIBLE_PAGE);
+    const count = () => screen.locator(list.item).count();
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+
+    await page.goto(list.path);
+    await screen.locator(list.item).first().waitFor({ state: 'visible', timeout: 60_000 });
+    const heapAtFirstPage = await heap();
+    await page.evaluate(WATCH_FRAMES);
+
+    const box = await screen.locator('ion-content').boundingBox();
+    if (!box) throw new Error(`${list.name}: the list has no content area`);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+
+    const started = Date.now();
+    let items = await count();
+    let grewAt = Date.now();
+    let reported = 0;
+    let firstHundred: number | undefined;
+    let lastHundredFrom = false;
+    let error: string | undefined;
+    while (items < target) {
+      await page.mouse.wheel(0, 1200);
+      await page.waitForTimeout(60);
+      const now = await count();
+      if (now > items) {
+        items = now;
+        grewAt = Date.now();
+        if (firstHundred === undefined && items >= 100) {
+          firstHundred = (await page.evaluate('window.benchFrames.maxGap')) as number;
+        }
+        if (!lastHundredFrom && items >= target - 100) {
+          lastHundredFrom = true;
+          await page.evaluate('window.benchFrames.recentGap = 0');
+        }
+        if (Math.floor(items / 100) > reported) {
+          reported = Math.floor(items / 100);
+          progress(
+            `${list.name}: ${items} items after ${Math.round((Date.now() - started) / 1000)} s`,
+          );
+        }
+      } else if (Date.now() - grewAt > STUCK_MS) {
+        error = `stuck at ${items} items: no new page for ${STUCK_MS / 1000} s of scrolling`;
+        break;
+      }
+    }
+    const seconds = (Date.now() - started) / 1000;
+    const frames = (await page.evaluate('window.benchFrames')) as {
+      maxGap: number;
+      recentGap: number;
+      longest: number;
+    };
+    const domNodes = (await page.evaluate('document.getElementsByTagName("*").length')) as number;
+    return {
+      list: list.name,
+      items,
+      pages: Math.ceil(items / list.pageSize),
+      seconds,
+      heapAtFirstPage,
+      heap: await heap(),
+      domNodes,
+      longestFrame: frames.maxGap,
+      longestFrameFirst100: firstHundred ?? frames.maxGap,
+      longestFrameLast100: lastHundredFrom ? frames.recentGap : frames.maxGap,
+      longestLoaf: frames.longest,
+      error,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+main('long lists', async () => {
+  const target = numberOption('items', 1000);
+  const cpu = numberOption('cpu', 4);
+  const chromiumPath = findChromium();
+  const { webRoot } = await build('e2e');
+  const demo = await startDemoServer(webRoot, (db) => addItems(db, target));
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: LAUNCH_ARGS,
+  });
+  onExit(() => browser.close());
+
+  const lists = [
+    { name: 'news', path: '/news', item: 'ion-list ion-item', pageSize: 10 },
+    { name: 'events', path: '/eventi', item: 'ion-card', pageSize: 10 },
+  ];
+  const results: ListResult[] = [];
+  for (const list of lists) {
+    try {
+      results.push(await scrollList(browser, demo.origin, list, target, cpu));
+    } catch (error) {
+      const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+      results.push({
+        list: list.name,
+        items: 0,
+        pages: 0,
+        seconds: 0,
+        heapAtFirstPage: 0,
+        heap: 0,
+        domNodes: 0,
+        longestFrame: 0,
+        longestFrameFirst100: 0,
+        longestFrameLast100: 0,
+        longestLoaf: 0,
+        error: `not ready: ${message}`,
+      });
+    }
+  }
+  saveResults('long-lists', { date: new Date().toISOString(), cpuSlowdown: cpu, target, results });
+
+  const describe = (result: ListResult) =>
+    result.items === 0
+      ? `${result.list} ${result.error}`
+      : `${result.list} ${result.items} items, heap ${MB(result.heap)} (${MB(result.heapAtFirstPage)} at the first page), ` +
+        `longest frame ${ms(result.longestFrame)} (${ms(result.longestFrameFirst100)} over the first 100 items, ` +
+        `${ms(result.longestFrameLast100)} over the last 100` +
+        (result.longestLoaf > 0
+          ? `; longest animation frame entry ${ms(result.longestLoaf)}`
+          : '') +
+        `), ${result.pages} pages in ${Math.round(result.seconds)} s, ${result.domNodes} elements` +
+        (result.error ? `, ${result.error}` : '');
+  return `long lists (${cpu}× CPU slowdown, scrolled to ${target}): ${results.map(describe).join('; ')}`;
+});
