@@ -1,9 +1,26 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app.component';
 import { appConfig } from './app/app.config';
+import { routes } from './app/app.routes';
 import { Capacitor } from '@capacitor/core';
 import { initStorage } from './platform/storage/app-storage';
 import { AppConfig } from './providers/app-config';
+
+/**
+ * In a browser, the first screen's code starts to download while storage is being read, rather
+ * than after Angular has started and the router has chosen it: the same module, which the router
+ * then finds loaded. The phones' apps read their files from the package, where it gains nothing.
+ */
+function prefetchFirstScreen(): void {
+  if (Capacitor.isNativePlatform()) return;
+  const segment =
+    location.pathname.split('/')[1]?.split(';')[0] ||
+    (localStorage.getItem('user') === null ? 'setup' : 'home');
+  const loader = routes.find((route) => route.path === segment)?.loadComponent;
+  if (loader) Promise.resolve(loader()).catch(() => undefined);
+}
+
+prefetchFirstScreen();
 
 // The first screen is chosen from storage synchronously, so storage is filled before bootstrap.
 initStorage()
