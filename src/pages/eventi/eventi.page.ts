@@ -1,4 +1,11 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, people, shareSocial } from 'ionicons/icons';
@@ -81,6 +88,7 @@ function asList<T>(answer: unknown): T[] {
     SafePipe,
     TranslatePipe,
   ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EventiPage {
   private readonly api = inject(ApiProvider);
@@ -115,6 +123,14 @@ export class EventiPage {
   constructor() {
     addIcons({ ellipsisVertical, people, shareSocial });
     this.showEventi();
+  }
+
+  /**
+   * Back from an event, whose record the detail changed in place (joined, left): the cards are
+   * read again. Otherwise the list is drawn anew only when its own state changes.
+   */
+  ionViewWillEnter(): void {
+    this.eventi.update((shown) => [...shown]);
   }
 
   /** Asks for one page of the current list and appends it, unless a newer list began. */
