@@ -17,6 +17,7 @@ import {
   shareSocial,
 } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import { SlideStripComponent } from '../../components/slide-strip/slide-strip.component';
 import { NavButton } from '../../components/nav-button/nav-button.component';
 import { IonBadge } from '../../ionic/ion-badge';
 import { IonButton } from '../../ionic/ion-button';
@@ -101,6 +102,7 @@ function asList<T>(answer: unknown): T[] {
   templateUrl: './detail-evento.page.html',
   styleUrl: './detail-evento.page.scss',
   imports: [
+    SlideStripComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -141,6 +143,8 @@ export class DetailEventoPage {
   /** The very record the opening screen shows. */
   readonly evento = requireParam<IEvento>(this.opening.params, 'evento', NO_EVENT_ERROR);
   readonly media: readonly IMedia[] = Array.isArray(this.evento.media) ? this.evento.media : [];
+  /** The pictures' addresses, for the slides. */
+  protected readonly pictures = this.media.map((picture) => picture.image);
   readonly images = signal<IMedia[]>([]);
   /** A join or leave is on its way: the button waits for its answer. */
   readonly busy = signal(false);
@@ -162,8 +166,6 @@ export class DetailEventoPage {
   /** Only a web page is offered: any other address would not open anyway. */
   protected readonly ticketsAddress = webAddress(this.evento.url_tickerts ?? '');
   protected readonly hasPhone = Boolean(this.evento.prefix) && Boolean(this.evento.phone);
-  /** The slide in view, for the page dots. */
-  protected readonly slide = signal(0);
 
   private lastSlideTap = 0;
 
@@ -322,14 +324,6 @@ export class DetailEventoPage {
       return;
     }
     this.lastSlideTap = now;
-  }
-
-  /** Follows the strip as the member swipes it. */
-  protected onSlidesScroll(strip: HTMLElement): void {
-    const width = strip.clientWidth;
-    if (width <= 0) return;
-    const slide = Math.round(strip.scrollLeft / width);
-    this.slide.set(Math.min(Math.max(slide, 0), this.media.length - 1));
   }
 
   /** The participants' pictures full screen, from the one at the position. */

@@ -1,7 +1,8 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
+import { SlideStripComponent } from '../../components/slide-strip/slide-strip.component';
 import { NavButton } from '../../components/nav-button/nav-button.component';
 import { IonButtons } from '../../ionic/ion-buttons';
 import { IonChip } from '../../ionic/ion-chip';
@@ -25,6 +26,7 @@ export const NO_NEWS_ERROR = 'You have to pass an INews as a parameter';
   templateUrl: './detail-news.page.html',
   styleUrl: './detail-news.page.scss',
   imports: [
+    SlideStripComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -48,19 +50,11 @@ export class DetailNewsPage {
 
   readonly news = requireParam<INews>(this.opening.params, 'news', NO_NEWS_ERROR);
   readonly media: readonly IMedia[] = Array.isArray(this.news.media) ? this.news.media : [];
-  /** The slide in view, for the page dots. */
-  readonly slide = signal(0);
+  /** The pictures' addresses, for the slides. */
+  protected readonly pictures = this.media.map((picture) => picture.image);
 
   constructor() {
     addIcons({ calendarOutline });
-  }
-
-  /** Follows the strip as the member swipes it. */
-  protected onSlidesScroll(strip: HTMLElement): void {
-    const width = strip.clientWidth;
-    if (width <= 0) return;
-    const slide = Math.round(strip.scrollLeft / width);
-    this.slide.set(Math.min(Math.max(slide, 0), this.media.length - 1));
   }
 
   /** The pictures full screen, starting at the one tapped. */
