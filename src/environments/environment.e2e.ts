@@ -16,5 +16,6 @@ export const environment: Settings = {
   // The demo centre is in Padova.
   MAP_CENTER: { lat: 45.41, lng: 11.89 },
   PAYMENT_SIMULATOR: true,
-  HTTP_TIMEOUT_MS: 8000,
+  // Longer than the journeys' slow answers (10 s), which must arrive as the server sent them.
+  HTTP_TIMEOUT_MS: 20000,
 };
