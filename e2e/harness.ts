@@ -301,9 +301,11 @@ async function startJourney(
         return;
       }
       // While a fault is injected the app's own logs of a failed request are expected; what
-      // Angular's error handler reports ("ERROR ...") is an uncaught error all the same.
-      if (faults.active > 0 && !message.text().startsWith('ERROR')) return;
+      // Angular's error handler reports ("ERROR ...") is an uncaught error all the same, and so
+      // is a promise rejection that nothing handled, which zone.js (in the polyfills) logs.
       const { url, lineNumber } = message.location();
+      const uncaught = message.text().startsWith('ERROR') || /\/polyfills[\w.-]*\.js$/.test(url);
+      if (faults.active > 0 && !uncaught) return;
       problems.push(`console.error: ${message.text()}${url ? ` (${url}:${lineNumber})` : ''}`);
     });
     page.on('response', onResponse);

@@ -152,6 +152,20 @@ describe('AffittoCampiPage', () => {
     expect(page.infiniteOff()).toBe(true);
   });
 
+  it('a page that fails is asked again at the next scroll, not skipped', async () => {
+    const { page, scroll, names, pages } = await open();
+    api.getImpinatiAffitabili
+      .mockReturnValueOnce(throwError(() => new ApiFailure(0, undefined)))
+      .mockReturnValueOnce(of([impianto(3)]));
+    const failed = scroll();
+    await page.doInfinite(failed);
+    expect(failed.complete).toHaveBeenCalledOnce();
+    expect(page.infiniteOff()).toBe(false);
+    await page.doInfinite(scroll());
+    expect(pages()).toEqual([0, 1, 1]);
+    expect(names()).toEqual(['Impianto 1', 'Impianto 2', 'Impianto 3']);
+  });
+
   it('a new search makes the endless scroll ready again and starts from page 0', async () => {
     const { page, scroll, toggleLighting, pages } = await open();
     api.getImpinatiAffitabili.mockReturnValueOnce(of([]));

@@ -115,7 +115,11 @@ export class AffittoCampiPage {
       this.impinati.update((list) => [...list, ...found]);
       if (scroll && found.length === 0) this.infiniteOff.set(true);
     } catch (error) {
-      if (search === this.search) console.error('Facilities not loaded', error);
+      if (search === this.search) {
+        console.error('Facilities not loaded', error);
+        // The page is still to come: the next scroll asks for it again instead of skipping it.
+        if (page > 0 && this.index() === page) this.index.set(page - 1);
+      }
     } finally {
       // The scroll is always released, also for a dropped answer, or it would stay spinning.
       await scroll?.complete();

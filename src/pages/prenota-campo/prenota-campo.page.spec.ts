@@ -339,6 +339,19 @@ describe('PrenotaCampoPage', () => {
       expect(toasts).toEqual([]);
     });
 
+    it('after a failed load for new filters offers none of the earlier hours, ticked or not', async () => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { page, host, tick, render } = await open();
+      await tick(0);
+      api.getOrariCampo.mockReturnValue(throwError(() => new ApiFailure(500, null)));
+      page.illuminazione.set(true);
+      page.updateOrari();
+      await render();
+      expect(page.orari()).toEqual([]);
+      expect(host.querySelectorAll('ion-checkbox')).toHaveLength(0);
+      expect(host.textContent).toContain('Nessuna disponibilità per le opzioni specificate.');
+    });
+
     it('a new day reloads the slots and clears the ticks', async () => {
       const { page, host, tick, render } = await open();
       await tick(0);

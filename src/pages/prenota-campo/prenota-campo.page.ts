@@ -171,7 +171,12 @@ export class PrenotaCampoPage implements OnInit {
       this.all_orari.set(asOrari(answer));
       this.illuminazioneChanged();
     } catch (error) {
-      if (load === this.load) console.error('Field slots not loaded', error);
+      if (load !== this.load) return;
+      console.error('Field slots not loaded', error);
+      // The hours shown were those of the filters before: under the new day, lighting or window
+      // they would be priced and booked for a day they were never offered on.
+      this.all_orari.set([]);
+      this.orari.set([]);
     } finally {
       if (load === this.load) this.caricamento.set(false);
     }
