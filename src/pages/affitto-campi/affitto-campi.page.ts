@@ -33,7 +33,7 @@ import { ICampo, IImpianto, ISport } from '../../providers/records';
 /** What the court search stops with when it is opened without a sport. */
 export const AFFITTO_CAMPI_ERROR = 'AffittoCampiPage needs the sport to search for: { sport }';
 
-/** The part of the endless scroll that the page talks to. */
+/** What the page needs of the endless scroll: telling it that a page has come. */
 export interface InfiniteScroll {
   complete(): Promise<void> | void;
 }
