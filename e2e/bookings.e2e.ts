@@ -185,7 +185,7 @@ test.describe('Le mie Prenotazioni', () => {
     // The seed's coming bookings: two hours of a court and a trial.
     expect(upcoming.filter((entry) => !entry.booking.test)).toHaveLength(2);
     expect(upcoming.filter((entry) => entry.booking.test)).toHaveLength(1);
-    expect(await shownCards(page)).toEqual(expectedCards(upcoming));
+    await expect.poll(() => shownCards(page)).toEqual(expectedCards(upcoming));
     const first = cards(page).first();
     const facility = upcoming[0].booking.field.facility;
     expect(squeeze(await first.locator('.where').textContent())).toBe(
@@ -204,9 +204,13 @@ test.describe('Le mie Prenotazioni', () => {
 
     // The kind filter, on the phone alone.
     await chooseOption(page, 'tipo', 'Mese dello Sport');
-    expect(await shownCards(page)).toEqual(expectedCards(upcoming.filter((e) => e.booking.test)));
+    await expect
+      .poll(() => shownCards(page))
+      .toEqual(expectedCards(upcoming.filter((e) => e.booking.test)));
     await chooseOption(page, 'tipo', 'Affitto campi');
-    expect(await shownCards(page)).toEqual(expectedCards(upcoming.filter((e) => !e.booking.test)));
+    await expect
+      .poll(() => shownCards(page))
+      .toEqual(expectedCards(upcoming.filter((e) => !e.booking.test)));
 
     // The day filter offers no day before today on the upcoming list.
     await screen(page).locator('#data').click();
@@ -225,13 +229,13 @@ test.describe('Le mie Prenotazioni', () => {
       .poll(() => screen(page).getByText(NO_BOOKINGS, { exact: true }).isVisible())
       .toBe(true);
     await chooseOption(page, 'tipo', 'Tutto');
-    expect(await shownCards(page)).toEqual(
-      expectedCards(upcoming.filter((e) => e.booking.date === trialDay)),
-    );
+    await expect
+      .poll(() => shownCards(page))
+      .toEqual(expectedCards(upcoming.filter((e) => e.booking.date === trialDay)));
 
     // The facility filter offers each facility of the list once.
     await screen(page).getByRole('button', { name: 'Rimuovi Filtri' }).click();
-    expect(await shownCards(page)).toEqual(expectedCards(upcoming));
+    await expect.poll(() => shownCards(page)).toEqual(expectedCards(upcoming));
     const facilities = [...new Set(upcoming.map((e) => e.booking.field.facility.name))];
     await screen(page).locator('ion-select[name="impianto"]').click();
     expect(
@@ -242,9 +246,11 @@ test.describe('Le mie Prenotazioni', () => {
       .getByRole('radio', { name: facilities[0], exact: true })
       .click();
     await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
-    expect(await shownCards(page)).toEqual(
-      expectedCards(upcoming.filter((e) => e.booking.field.facility.name === facilities[0])),
-    );
+    await expect
+      .poll(() => shownCards(page))
+      .toEqual(
+        expectedCards(upcoming.filter((e) => e.booking.field.facility.name === facilities[0])),
+      );
 
     // The switch to the past list: the day picker then offers days before today too.
     const answer = bookingsAnswer(page);
@@ -261,9 +267,9 @@ test.describe('Le mie Prenotazioni', () => {
     expect(await dayEnabled(page, await phoneDay(page, -1))).toBe(true);
     await screen(page).locator('#data').click();
     await pickDay(page, past[0].booking.date);
-    expect(await shownCards(page)).toEqual(
-      expectedCards(past.filter((e) => e.booking.date === past[0].booking.date)),
-    );
+    await expect
+      .poll(() => shownCards(page))
+      .toEqual(expectedCards(past.filter((e) => e.booking.date === past[0].booking.date)));
 
     // And back: the upcoming list, loaded again.
     const again = bookingsAnswer(page);

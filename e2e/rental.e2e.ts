@@ -346,7 +346,18 @@ test.describe('court rental', () => {
     });
 
     await sheet.getByRole('button', { name: 'Annulla', exact: true }).click();
-    const released = await answered(journey, api(`field/${FIELD.id}/booking`));
+    // The booking's own request has been answered already: wait for the release's answer.
+    const release = () =>
+      journey
+        .requests()
+        .find(
+          (request) =>
+            request.method === 'DELETE' &&
+            request.path === api(`field/${FIELD.id}/booking`) &&
+            request.status !== undefined,
+        );
+    await expect.poll(release, { timeout: 15_000 }).toBeDefined();
+    const released = release() as ServerRequest;
     expect(released.method).toBe('DELETE');
     const token = released.query['token'];
     expect(typeof token).toBe('string');
