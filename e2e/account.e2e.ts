@@ -4,7 +4,7 @@
 // server, and ends by looking for the member's secrets (the session token, the password value
 // the server hands out, every password typed) where they must never be: the web storage, the
 // console, and the credential store unsealed.
-import type { Locator, Page, Request } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import { encodeGreyPng } from '../server/pictures/png';
 import { DEMO, type DemoAccount } from '../server/db/demo-accounts';
@@ -12,6 +12,7 @@ import { ACCOUNT_MESSAGES } from '../server/routes/account';
 import { INFO_MESSAGES } from '../server/routes/info';
 import { environment } from '../src/environments/environment.e2e';
 import {
+  ApiTraffic,
   api,
   chooseMenuEntry,
   expect,
@@ -50,16 +51,6 @@ function isRecord(value: unknown): value is Json {
 // ---------------------------------------------------------------------------------------------
 // What went over the wire as the page saw it, and where the member's secrets ended up
 
-/** An API answer the page received, with what the page had sent. */
-interface Answer {
-  method: string;
-  /** The operation, e.g. "info" for the path api('info'). */
-  operation: string;
-  sent: unknown;
-  status: number;
-  body: unknown;
-}
-
 /** A place the app wrote to or printed, as text: where a secret must never show. */
 interface Trace {
   where: string;
@@ -72,17 +63,14 @@ interface Trace {
  * journey handled (tokens and password values from the "info" answers, every password and token
  * sent to the server) and looks for each of them in every trace.
  */
-class Watch {
-  readonly answers: Answer[] = [];
-  private readonly reading: Promise<void>[] = [];
+class Watch extends ApiTraffic {
   private readonly consoleLines: Promise<Trace>[] = [];
   private readonly storageWrites: Trace[] = [];
-  private inFlight = 0;
-  private lastActivity = Date.now();
   /** Where the journey's requests begin in the server's log; `clearRequests` does not move it. */
   private readonly from: number;
 
   constructor(private readonly journey: Journey) {
+    super(journey.page);
     this.from = journey.demo.log.length;
   }
 
@@ -131,54 +119,11 @@ class Watch {
         ).then((args) => ({ where, text: [message.text(), ...args].join('\n') })),
       );
     });
-
-    const isApi = (request: Request) => new URL(request.url()).pathname.startsWith(api(''));
-    const done = (request: Request) => {
-      if (!isApi(request)) return;
-      this.inFlight -= 1;
-      this.lastActivity = Date.now();
-    };
-    page.on('request', (request) => {
-      if (!isApi(request)) return;
-      this.inFlight += 1;
-      this.lastActivity = Date.now();
-    });
-    page.on('requestfinished', done);
-    page.on('requestfailed', done);
-    page.on('response', (response) => {
-      const request = response.request();
-      if (!isApi(request)) return;
-      const answer: Answer = {
-        method: request.method(),
-        operation: new URL(request.url()).pathname.slice(api('').length),
-        sent: request.postDataJSON() as unknown,
-        status: response.status(),
-        body: undefined,
-      };
-      this.answers.push(answer);
-      this.reading.push(
-        response.json().then(
-          (body: unknown) => void (answer.body = body),
-          () => undefined,
-        ),
-      );
-    });
-  }
-
-  /** Waits until no API request has been on its way for `quietMs`, and every answer is read. */
-  async settled(quietMs = 1500): Promise<void> {
-    await expect
-      .poll(() => this.inFlight === 0 && Date.now() - this.lastActivity >= quietMs, {
-        timeout: 20_000,
-        interval: 100,
-      })
-      .toBe(true);
-    await Promise.all(this.reading);
   }
 
   /** The body of the last answer to this operation whose request matches `sent` (if given). */
   async body<T = Json>(operation: string, sent?: (body: Json) => boolean): Promise<T> {
-    await Promise.all(this.reading);
+    await this.read();
     const answer = this.answers
       .filter((a) => a.operation === operation && (!sent || sent(isRecord(a.sent) ? a.sent : {})))
       .at(-1);
@@ -188,7 +133,7 @@ class Watch {
 
   /** The body of the first answer to `next` that came after the last answer to `first`. */
   async answerAfter<T = Json>(first: string, next: string): Promise<T> {
-    await Promise.all(this.reading);
+    await this.read();
     const at = this.answers.map((a) => a.operation).lastIndexOf(first);
     const answer =
       at < 0 ? undefined : this.answers.slice(at + 1).find((a) => a.operation === next);
@@ -198,7 +143,7 @@ class Watch {
 
   /** The secrets the journey handled, each with what it is. */
   private async secrets(): Promise<Map<string, string>> {
-    await Promise.all(this.reading);
+    await this.read();
     const secrets = new Map<string, string>();
     const add = (value: unknown, what: string) => {
       if (typeof value === 'string' && value !== '') secrets.set(value, what);

@@ -3,10 +3,11 @@
 //
 // The home pushes the privacy consents over itself after its refresh until they are confirmed on
 // the phone; journeys about the home itself start with them confirmed, one journey without.
-import type { Page, Request, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { DEMO, type DemoAccount } from '../server/db/demo-accounts';
 import { INFO_MESSAGES } from '../server/routes/info';
 import {
+  ApiTraffic,
   api,
   expect,
   expectVisibleToast,
@@ -36,71 +37,8 @@ const ACCOUNT_NEEDED = 'Per procedere è necessario essere registrati';
 
 type Json = Record<string, unknown>;
 
-/** An API answer the page received, with what the page had sent. */
-interface Answer {
-  method: string;
-  /** The operation, e.g. "info" for the path api('info'). */
-  operation: string;
-  sent: unknown;
-  status: number;
-  body: unknown;
-}
-
-/**
- * Watches the page's API traffic: the answers (with their bodies) and whether anything is still
- * on its way, so that a journey can wait until the screen has stopped asking.
- */
-class ApiTraffic {
-  readonly answers: Answer[] = [];
-  private inFlight = 0;
-  private lastActivity = Date.now();
-  private readonly reading: Promise<void>[] = [];
-
-  constructor(page: Page) {
-    const isApi = (request: Request) => new URL(request.url()).pathname.startsWith(api(''));
-    const done = (request: Request) => {
-      if (!isApi(request)) return;
-      this.inFlight -= 1;
-      this.lastActivity = Date.now();
-    };
-    page.on('request', (request) => {
-      if (!isApi(request)) return;
-      this.inFlight += 1;
-      this.lastActivity = Date.now();
-    });
-    page.on('requestfinished', done);
-    page.on('requestfailed', done);
-    page.on('response', (response) => {
-      const request = response.request();
-      if (!isApi(request)) return;
-      const answer: Answer = {
-        method: request.method(),
-        operation: new URL(request.url()).pathname.slice(api('').length),
-        sent: request.postDataJSON() as unknown,
-        status: response.status(),
-        body: undefined,
-      };
-      this.answers.push(answer);
-      this.reading.push(
-        response.json().then(
-          (body: unknown) => void (answer.body = body),
-          () => undefined,
-        ),
-      );
-    });
-  }
-
-  /** Waits until no API request has been on its way for `quietMs`, and every answer is read. */
-  async settled(quietMs = 1500): Promise<void> {
-    await expect
-      .poll(() => this.inFlight === 0 && Date.now() - this.lastActivity >= quietMs, {
-        timeout: 20_000,
-        interval: 100,
-      })
-      .toBe(true);
-    await Promise.all(this.reading);
-  }
-
+/** The page's API traffic, with the answers this file's journeys read. */
+class LoginTraffic extends ApiTraffic {
   /** The body of the last answer to this operation whose request matches `sent` (if given). */
   body<T = Json>(method: string, operation: string, sent?: (body: Json) => boolean): T {
     const found = this.answers.filter(
@@ -129,7 +67,7 @@ interface Start {
 }
 
 /** Opens the app with nobody stored (the login screen), watching its traffic and toasts. */
-async function openLogin(journey: Journey, { privacyConfirmed }: Start): Promise<ApiTraffic> {
+async function openLogin(journey: Journey, { privacyConfirmed }: Start): Promise<LoginTraffic> {
   await recordToasts(journey.context);
   if (privacyConfirmed) {
     await journey.context.addInitScript(() => {
@@ -137,7 +75,7 @@ async function openLogin(journey: Journey, { privacyConfirmed }: Start): Promise
       if (location.protocol === 'http:') localStorage.setItem('asked_about_privacy', 'true');
     });
   }
-  const traffic = new ApiTraffic(journey.page);
+  const traffic = new LoginTraffic(journey.page);
   await journey.page.goto('/');
   await waitForScreen(journey.page, 'Atleva');
   expect(visiblePath(journey.page)).toBe('/setup');
@@ -172,7 +110,7 @@ function infoRequests(requests: ServerRequest[]): ServerRequest[] {
 /** Logs the member in from the login screen and waits until the home has settled as the root. */
 async function loginToHome(
   journey: Journey,
-  traffic: ApiTraffic,
+  traffic: LoginTraffic,
   account: DemoAccount,
 ): Promise<Json> {
   await login(journey.page, account);
@@ -520,7 +458,7 @@ test.describe('the home screen', () => {
 
 test.describe('the home screen without an account', () => {
   /** Enters with "Skip" and waits until the home has loaded its lists. */
-  async function skipToHome(journey: Journey): Promise<ApiTraffic> {
+  async function skipToHome(journey: Journey): Promise<LoginTraffic> {
     const traffic = await openLogin(journey, { privacyConfirmed: false });
     journey.clearRequests();
     await tapButton(journey.page, 'Skip');
