@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { provideRouter, Router } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
 import type { AlertOptions } from '@ionic/core/components';
@@ -9,6 +9,7 @@ import { PushNotification, PushOptions, PushService } from '../platform/push/pus
 import { AppConfig } from '../providers/app-config';
 import { Nav } from '../providers/nav';
 import { provideItalianTexts } from '../testing/texts';
+import { FIRST_SCREEN_LATEST_MS } from './after-first-screen';
 import { AppRoot } from './app.component';
 import { MenuEntry } from './menu';
 
@@ -254,8 +255,15 @@ async function menuRows(): Promise<HTMLElement[]> {
   return Array.from(fixture.nativeElement.querySelectorAll('ion-menu ion-item'));
 }
 
+/** The first screen is reached, and the browser then has a moment to spare. */
+async function reachFirstScreen(): Promise<void> {
+  await TestBed.inject(Router).navigateByUrl('/');
+  await new Promise((resolve) => setTimeout(resolve, 150));
+}
+
 describe('AppRoot menu', () => {
   it('shows no rows before the device is ready, then the eight titles in Italian', async () => {
+    await reachFirstScreen();
     expect(await menuRows()).toEqual([]);
 
     await platform.becomeReady();
@@ -276,8 +284,26 @@ describe('AppRoot menu', () => {
     );
   });
 
+  it('loads the menu only once the first screen is reached, or after a while without it', async () => {
+    fixture.destroy();
+    vi.useFakeTimers();
+    try {
+      fixture = TestBed.createComponent(AppRoot);
+      fixture.detectChanges();
+      await platform.becomeReady();
+      expect(await menuRows()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(FIRST_SCREEN_LATEST_MS - 100);
+      expect(await menuRows()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(100);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await menuRows()).toHaveLength(8);
+  });
+
   it('makes the screen of a tapped row the new root', async () => {
     await platform.becomeReady();
+    await reachFirstScreen();
     const rows = await menuRows();
 
     rows[4].click();

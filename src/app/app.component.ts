@@ -16,6 +16,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Nav } from '../providers/nav';
 import { DeviceUi } from '../platform/device/device-ui';
 import { PushNotification, PushService, pushOptions } from '../platform/push/push';
+import { afterFirstScreen } from './after-first-screen';
 import { MENU_ENTRIES, MenuEntry } from './menu';
 
 /** The app's root: the side menu and the one navigation stack of every screen. */
@@ -48,12 +49,15 @@ export class AppRoot {
 
   /** The menu stays empty until the device is ready. */
   protected readonly pages = signal<readonly MenuEntry[]>([]);
+  /** The menu's code is loaded after the first screen: nobody opens the menu before seeing it. */
+  protected readonly menuLoad = signal(false);
 
   constructor() {
     // The first screen is already chosen by the route table from the stored user.
     this.translate.setFallbackLang('it');
     this.translate.use('it');
     void this.platform.ready().then(() => this.onReady());
+    afterFirstScreen(() => this.menuLoad.set(true));
   }
 
   protected openPage(entry: MenuEntry): void {
