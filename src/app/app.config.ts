@@ -1,5 +1,5 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, inject, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -12,8 +12,9 @@ import { routes } from './app.routes';
 
 export const appConfig: ApplicationConfig = {
   providers: [
-    // Ionic 8 runs its overlays and gestures inside Zone.js.
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    // Screens hold their state in signals, so Angular redraws what changed without Zone.js
+    // watching every timer, promise and event of the page.
+    provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Ionic hands a pop-over's or modal's props to the component through its inputs.
     provideIonic({ swipeBackEnabled: false, useSetInputAPI: true }),

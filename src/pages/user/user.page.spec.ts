@@ -79,6 +79,8 @@ describe('UserPage', () => {
     const fixture = TestBed.createComponent(UserPage);
     fixture.detectChanges();
     await fixture.whenStable();
+    // Ionic's components draw themselves a moment after Angular has.
+    await settle();
     const host: HTMLElement = fixture.nativeElement;
     const texts = (selector: string) =>
       [...host.querySelectorAll(selector)].map((e) => e.textContent?.trim() ?? '');

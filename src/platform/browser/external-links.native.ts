@@ -1,5 +1,5 @@
 import type { BrowserPlugin } from '@capacitor/browser';
-import { LinkWindow, webAddress } from './external-links';
+import { LinkWindow, webAddress } from './external-address';
 import { WebExternalLinks } from './external-links.web';
 
 /** The browser plugin, loaded on first use so that it stays out of the first download. */

@@ -1,4 +1,5 @@
-import { addressKind, ExternalLinks, LinkWindow, webAddress } from './external-links';
+import { addressKind, LinkWindow, webAddress } from './external-address';
+import type { ExternalLinks } from './external-links';
 
 /** Where a browser looks a place up: OpenStreetMap, whose map the app shows too. */
 const MAPS_WEB = 'https://www.openstreetmap.org/';
