@@ -64,6 +64,9 @@ const WATCH_FOR_TEXT = `
   };
   const shown = (element) => {
     if (!element.isConnected) return false;
+    // The app's start screen (index.html's title bar and logo) covers the app until its first
+    // screen is drawn: the text is not seen before it goes.
+    if (document.getElementById('app-shell')) return false;
     if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
     // An ancestor that is fading in (a page transition) does not count as transparent there.
     for (let node = element; node; node = node.parentElement) {

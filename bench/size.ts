@@ -8,6 +8,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { loaderEntries } from '../scripts/start-loader.mjs';
 import { build, initialTotal, type Build } from './lib/builds';
 import { kB, main, saveResults } from './lib/common';
 
@@ -17,8 +18,12 @@ const TARGET = 1.3;
 function initialFiles(webRoot: string): string[] {
   const html = readFileSync(join(webRoot, 'index.html'), 'utf8');
   const queue = [
-    ...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+\.(?:m?js|css))"/g),
-  ].map((match) => match[1]);
+    ...[...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+\.(?:m?js|css))"/g)].map(
+      (match) => match[1],
+    ),
+    // The app's index.html adds its entry scripts once its start screen is painted.
+    ...loaderEntries(html),
+  ];
   const seen = new Set<string>();
   while (queue.length > 0) {
     const file = queue.shift() as string;

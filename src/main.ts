@@ -1,9 +1,11 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { Router } from '@angular/router';
 import { AppRoot } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { routes } from './app/app.routes';
 import { Capacitor } from '@capacitor/core';
 import { initStorage } from './platform/storage/app-storage';
+import { prefetchTexts } from './providers/app-texts';
 import { AppConfig } from './providers/app-config';
 
 /**
@@ -22,9 +24,16 @@ function prefetchFirstScreen(): void {
 
 prefetchFirstScreen();
 
-// The first screen is chosen from storage synchronously, so storage is filled before bootstrap.
-initStorage()
+// The first screen is chosen from storage synchronously, so storage is filled before bootstrap;
+// its texts are there too, so that it is drawn once.
+Promise.all([initStorage(), prefetchTexts()])
   .then(() => bootstrapApplication(AppRoot, appConfig))
+  .then((app) => {
+    // The first screen is built in a task of its own, after the app's root: the browser
+    // stays responsive between the two.
+    const router = app.injector.get(Router);
+    setTimeout(() => router.initialNavigation());
+  })
   .catch((error: unknown) => console.error(error));
 
 // The installed web app keeps its shell, texts and screens for when the network is gone (the

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { startLoader } from '../../scripts/start-loader.mjs';
 import { progress, REPO_ROOT } from './common';
 
 export type BuildKind = 'app' | 'blank' | 'e2e';
@@ -66,6 +67,9 @@ export async function build(kind: BuildKind): Promise<Build> {
   if (!existsSync(join(webRoot, 'index.html'))) {
     throw new Error(`the ${what} left no ${join(webRoot, 'index.html')}`);
   }
+  // As the npm build scripts do after `ng build`. The blank app is Angular's build as it comes:
+  // it has no start screen to paint first, and the yardstick stays what `ng build` makes.
+  if (kind !== 'blank') startLoader(webRoot);
   return { kind, webRoot, log };
 }
 

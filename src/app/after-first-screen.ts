@@ -1,38 +1,73 @@
-import { DestroyRef, inject } from '@angular/core';
+import { DestroyRef, DOCUMENT, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 
 /** How long start-up work waits at most for the first screen. */
 export const FIRST_SCREEN_LATEST_MS = 3000;
 /** How long it then waits at most for the browser to have a moment to spare. */
 const IDLE_LATEST_MS = 1000;
+/** The screen on top, once Ionic has made it visible. */
+const SHOWN_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)';
+
+/** An element of Ionic's: it says when it has drawn itself. */
+interface IonicElement extends Element {
+  componentOnReady(): Promise<unknown>;
+}
+
+const nextFrame = (): Promise<void> =>
+  new Promise((resolve) =>
+    typeof requestAnimationFrame === 'function'
+      ? requestAnimationFrame(() => resolve())
+      : setTimeout(resolve, 16),
+  );
+
+/** Resolves once the screen on top and every Ionic component in it have been drawn. */
+async function shownPageDrawn(doc: Document, givenUp: () => boolean): Promise<void> {
+  while (!givenUp()) {
+    const page = doc.querySelector(SHOWN_PAGE);
+    if (page) {
+      const parts = [page, ...Array.from(page.querySelectorAll('*'))].filter(
+        (element): element is IonicElement => 'componentOnReady' in element,
+      );
+      await Promise.all(parts.map((part) => part.componentOnReady()));
+      // The frame that paints them.
+      await nextFrame();
+      return;
+    }
+    await nextFrame();
+  }
+}
 
 /**
- * Runs `work` once, after the first screen has been reached and the browser has a moment to
- * spare, so that work the member does not need yet never competes with that screen's drawing.
- * It runs after `FIRST_SCREEN_LATEST_MS` in any case. Call it in an injection context.
+ * Resolves once the first screen has been reached and drawn, or after `FIRST_SCREEN_LATEST_MS`
+ * whatever happened (a start that never reaches a screen must not hold anything back for ever).
+ * Call it in an injection context.
  */
-export function afterFirstScreen(work: () => void): void {
+export function firstScreenDrawn(): Promise<void> {
   const router = inject(Router);
-  let pending = true;
-  const run = () => {
-    if (!pending) return;
-    pending = false;
-    clearTimeout(latest);
-    subscription.unsubscribe();
-    work();
-  };
-  const latest = setTimeout(run, FIRST_SCREEN_LATEST_MS);
-  const subscription = router.events.subscribe((event) => {
-    if (event instanceof NavigationEnd) whenIdle(run);
-  });
-  inject(DestroyRef).onDestroy(() => {
-    pending = false;
-    clearTimeout(latest);
-    subscription.unsubscribe();
+  const doc = inject(DOCUMENT);
+  const destroyRef = inject(DestroyRef);
+  return new Promise<void>((resolve) => {
+    let over = false;
+    const done = () => {
+      over = true;
+      clearTimeout(latest);
+      subscription.unsubscribe();
+      resolve();
+    };
+    const latest = setTimeout(done, FIRST_SCREEN_LATEST_MS);
+    const subscription = router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd) void shownPageDrawn(doc, () => over).then(done);
+    });
+    destroyRef.onDestroy(() => {
+      over = true;
+      clearTimeout(latest);
+      subscription.unsubscribe();
+    });
   });
 }
 
-function whenIdle(run: () => void): void {
+/** Runs `run` once the browser has a moment to spare (at most `IDLE_LATEST_MS` later). */
+export function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') {
     requestIdleCallback(run, { timeout: IDLE_LATEST_MS });
   } else {

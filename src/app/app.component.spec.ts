@@ -255,10 +255,15 @@ async function menuRows(): Promise<HTMLElement[]> {
   return Array.from(fixture.nativeElement.querySelectorAll('ion-menu ion-item'));
 }
 
-/** The first screen is reached, and the browser then has a moment to spare. */
+/**
+ * The first screen is reached and shown, as Ionic's outlet shows it, and the browser then has a
+ * moment to spare.
+ */
 async function reachFirstScreen(): Promise<void> {
+  const outlet: HTMLElement = fixture.nativeElement.querySelector('ion-router-outlet');
+  outlet.insertAdjacentHTML('beforeend', '<div class="ion-page"></div>');
   await TestBed.inject(Router).navigateByUrl('/');
-  await new Promise((resolve) => setTimeout(resolve, 150));
+  await new Promise((resolve) => setTimeout(resolve, 200));
 }
 
 describe('AppRoot menu', () => {
@@ -294,7 +299,8 @@ describe('AppRoot menu', () => {
       expect(await menuRows()).toEqual([]);
       await vi.advanceTimersByTimeAsync(FIRST_SCREEN_LATEST_MS - 100);
       expect(await menuRows()).toEqual([]);
-      await vi.advanceTimersByTimeAsync(100);
+      // The first screen's time is up; then the browser's moment to spare.
+      await vi.advanceTimersByTimeAsync(100 + 100);
     } finally {
       vi.useRealTimers();
     }
@@ -327,5 +333,25 @@ describe('AppRoot.openPage', () => {
 
     expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith(screen, params);
     expect(nav.setRoot.mock.calls[0][1]).toBe(entry.params);
+  });
+});
+
+describe('AppRoot start screen', () => {
+  it('gives way to the app once the first screen is shown, and not before', async () => {
+    const shell = document.createElement('div');
+    shell.id = 'app-shell';
+    document.body.append(shell);
+    try {
+      // Navigated, but Ionic has not shown the screen yet.
+      await TestBed.inject(Router).navigateByUrl('/');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(shell.isConnected).toBe(true);
+
+      await reachFirstScreen();
+
+      expect(shell.isConnected).toBe(false);
+    } finally {
+      shell.remove();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, DOCUMENT, inject, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/common';
 import { AlertController } from '../ionic/alert-controller';
 import { IonApp } from '../ionic/ion-app';
@@ -13,11 +13,15 @@ import { IonRouterOutlet } from '../ionic/ion-router-outlet';
 import { IonTitle } from '../ionic/ion-title';
 import { IonToolbar } from '../ionic/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { APP_LANGUAGE } from '../providers/app-texts';
 import { Nav } from '../providers/nav';
 import { DeviceUi } from '../platform/device/device-ui';
 import { PushNotification, PushService, pushOptions } from '../platform/push/push';
-import { afterFirstScreen } from './after-first-screen';
+import { firstScreenDrawn, whenIdle } from './after-first-screen';
 import { MENU_ENTRIES, MenuEntry } from './menu';
+
+/** The element of index.html that stands for the app until its first screen is drawn. */
+export const START_SHELL = 'app-shell';
 
 /** The app's root: the side menu and the one navigation stack of every screen. */
 @Component({
@@ -54,10 +58,15 @@ export class AppRoot {
 
   constructor() {
     // The first screen is already chosen by the route table from the stored user.
-    this.translate.setFallbackLang('it');
-    this.translate.use('it');
+    this.translate.setFallbackLang(APP_LANGUAGE);
+    this.translate.use(APP_LANGUAGE);
     void this.platform.ready().then(() => this.onReady());
-    afterFirstScreen(() => this.menuLoad.set(true));
+    const doc = inject(DOCUMENT);
+    void firstScreenDrawn().then(() => {
+      // The picture of the app that index.html shows while the app starts gives way to the app.
+      doc.getElementById(START_SHELL)?.remove();
+      whenIdle(() => this.menuLoad.set(true));
+    });
   }
 
   protected openPage(entry: MenuEntry): void {

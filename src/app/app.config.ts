@@ -1,10 +1,15 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, inject, provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter, RouteReuseStrategy, withNavigationErrorHandler } from '@angular/router';
+import {
+  provideRouter,
+  RouteReuseStrategy,
+  withDisabledInitialNavigation,
+  withNavigationErrorHandler,
+} from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { provideIonic } from '../ionic/provide-ionic';
+import { appTextsLoader } from '../providers/app-texts';
 import { LIST_POP_OVER_PAGE } from '../providers/list-pop-over-page';
 import { Nav } from '../providers/nav';
 import { platformProviders } from '../platform/providers';
@@ -20,13 +25,15 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ swipeBackEnabled: false, useSetInputAPI: true }),
     provideRouter(
       routes,
+      // main.ts starts the first navigation once the app's root is on the screen.
+      withDisabledInitialNavigation(),
       // A screen that cannot open (a missing parameter) gives way to the root screen.
       withNavigationErrorHandler((error) => inject(Nav).recover(error.error)),
     ),
     provideHttpClient(withFetch()),
     provideTranslateService({
       // The language is chosen by the app's root at start-up.
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      loader: appTextsLoader,
     }),
     ...platformProviders(),
     {

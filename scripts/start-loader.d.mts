@@ -1,0 +1,13 @@
+/** The relative modules a chunk imports statically. */
+export function staticImports(source: string): string[];
+/** `roots` and every chunk they import statically, nearest first, `skip` left out. */
+export function closure(folder: string, roots: string[], skip?: Set<string>): string[];
+/** The chunk of each lazily loaded screen, by its path. */
+export function screenChunks(source: string): Record<string, string>;
+/** Rewrites the build in `folder` to start through the loader; returns what it preloads. */
+export function startLoader(
+  folder: string,
+  options?: { firstScreens?: boolean },
+): { entries: string[]; initial: string[]; screens: Record<string, string[]> };
+/** The entry scripts that the loader of a rewritten index.html adds; none when it has none. */
+export function loaderEntries(html: string): string[];
