@@ -20,7 +20,10 @@ const nextFrame = (): Promise<void> =>
       : setTimeout(resolve, 16),
   );
 
-/** Resolves once the screen on top and every Ionic component in it have been drawn. */
+/**
+ * Resolves once the screen on top is shown and every Ionic component in it has drawn itself:
+ * what is removed from the page then goes in the very frame that paints them.
+ */
 async function shownPageDrawn(doc: Document, givenUp: () => boolean): Promise<void> {
   while (!givenUp()) {
     const page = doc.querySelector(SHOWN_PAGE);
@@ -29,8 +32,6 @@ async function shownPageDrawn(doc: Document, givenUp: () => boolean): Promise<vo
         (element): element is IonicElement => 'componentOnReady' in element,
       );
       await Promise.all(parts.map((part) => part.componentOnReady()));
-      // The frame that paints them.
-      await nextFrame();
       return;
     }
     await nextFrame();

@@ -1,4 +1,6 @@
 import { Capacitor } from '@capacitor/core';
+// Part of every start in a browser, so loaded with the app rather than one step later.
+import { webCryptoBackend } from '../credentials/web-crypto-backend';
 import { LocalStorageStore, MemoryStore, MirroredStore, SyncStore } from './sync-store';
 
 /**
@@ -18,8 +20,8 @@ export function useStores(plain: SyncStore, credentials: SyncStore): void {
 
 /**
  * Chooses and fills the stores for this device. Called once, before bootstrap, so that the
- * first screen can be chosen from storage synchronously. The device backends are loaded only
- * where they are used.
+ * first screen can be chosen from storage synchronously. The phones' backends are loaded only
+ * on the phones.
  */
 export async function initStorage(native = Capacitor.isNativePlatform()): Promise<void> {
   if (native) {
@@ -38,7 +40,6 @@ export async function initStorage(native = Capacitor.isNativePlatform()): Promis
 
 async function webCredentials(): Promise<SyncStore> {
   try {
-    const { webCryptoBackend } = await import('../credentials/web-crypto-backend');
     const store = new MirroredStore(webCryptoBackend());
     await store.hydrate();
     return store;
