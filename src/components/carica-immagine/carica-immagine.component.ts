@@ -9,6 +9,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, images, trash } from 'ionicons/icons';
+import { ChipButton } from '../chip-button/chip-button.directive';
 import { IonChip } from '../../ionic/ion-chip';
 import { IonIcon } from '../../ionic/ion-icon';
 import { IonLabel } from '../../ionic/ion-label';
@@ -22,7 +23,7 @@ import { CameraService, PictureOptions } from '../../platform/camera/camera';
   selector: 'carica-immagine',
   templateUrl: './carica-immagine.component.html',
   styleUrl: './carica-immagine.component.scss',
-  imports: [IonChip, IonIcon, IonLabel, TranslatePipe],
+  imports: [IonChip, ChipButton, IonIcon, IonLabel, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CaricaImmagineComponent {

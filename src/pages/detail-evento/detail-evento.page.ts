@@ -17,6 +17,7 @@ import {
   shareSocial,
 } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import { ChipButton } from '../../components/chip-button/chip-button.directive';
 import { SlideStripComponent } from '../../components/slide-strip/slide-strip.component';
 import { NavButton } from '../../components/nav-button/nav-button.component';
 import { IonBadge } from '../../ionic/ion-badge';
@@ -103,6 +104,7 @@ function asList<T>(answer: unknown): T[] {
   styleUrl: './detail-evento.page.scss',
   imports: [
     SlideStripComponent,
+    ChipButton,
     IonHeader,
     IonToolbar,
     IonButtons,
