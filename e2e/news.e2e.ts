@@ -18,6 +18,7 @@ import {
   type NavigationState,
   type ServerRequest,
 } from './harness';
+import { scrollToEnd, scrollUntil } from './resilience-screens';
 
 interface News {
   id: number;
@@ -97,19 +98,6 @@ async function listRows(page: Page) {
         thumbnail: row.querySelector('ion-thumbnail img') !== null,
       })),
     );
-}
-
-/** Scrolls the list to its end, as a member's finger would. */
-async function scrollToEnd(page: Page): Promise<void> {
-  await visiblePage(page)
-    .locator('ion-content')
-    .evaluate(async (content) => {
-      const scroller = await (
-        content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
-      ).getScrollElement();
-      scroller.scrollTop = scroller.scrollHeight;
-      scroller.dispatchEvent(new Event('scroll'));
-    });
 }
 
 /** Opens the article through a search of its title's first word, from the news home. */
@@ -234,8 +222,7 @@ test.describe('the news list', () => {
     for (let index = 1; ; index++) {
       await expect.poll(async () => (await listRows(page)).length).toBe(shown.length);
       const next = nextAnswer(page, 'news', { index: String(index) });
-      await scrollToEnd(page);
-      const answer = (await (await next).json()) as News[];
+      const answer = (await (await scrollUntil(page, next)).json()) as News[];
       shown.push(...answer);
       if (answer.length === 0) break;
     }
@@ -282,8 +269,7 @@ test.describe('the news list', () => {
       );
 
     const empty = nextAnswer(page, path, { index: '1' });
-    await scrollToEnd(page);
-    expect(await (await empty).json()).toEqual([]);
+    expect(await (await scrollUntil(page, empty)).json()).toEqual([]);
     const scrollOn = () =>
       visiblePage(page)
         .locator('ion-infinite-scroll')

@@ -206,13 +206,28 @@ export async function scrollToEnd(page: Page): Promise<void> {
 }
 
 /**
+ * Scrolls the screen on top to its end, and again every half second, until `arrived` settles:
+ * Ionic's endless scroll takes no notice of a scroll that comes while it is still closing the
+ * page before, as a member's finger simply scrolls on.
+ */
+export async function scrollUntil<T>(page: Page, arrived: Promise<T>): Promise<T> {
+  let settled = false;
+  const watched = arrived.finally(() => (settled = true));
+  const halfSecond = () => new Promise((resolve) => setTimeout(resolve, 500));
+  for (let tries = 0; !settled && tries < 30; tries++) {
+    await scrollToEnd(page);
+    await Promise.race([watched.catch(() => undefined), halfSecond()]);
+  }
+  return watched;
+}
+
+/**
  * Scrolls the screen on top to its end again and gives the page that the next request to `path`
  * asks for (its `index`).
  */
 export async function pageAskedByNextScroll(page: Page, path: string): Promise<string | null> {
   const request = page.waitForRequest((sent) => new URL(sent.url()).pathname === path);
-  await scrollToEnd(page);
-  return new URL((await request).url()).searchParams.get('index');
+  return new URL((await scrollUntil(page, request)).url()).searchParams.get('index');
 }
 
 /** Drags the screen on top down from its top edge, as a member pulls to refresh. */
