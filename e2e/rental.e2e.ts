@@ -7,6 +7,7 @@
 // of its own, on the day after today (today's hours may have begun when the journeys run).
 import type { Locator, Page } from 'playwright-core';
 import { DEMO } from '../server/db/demo-accounts';
+import { pickDay } from './court-steps';
 import {
   answered,
   identityOf,
@@ -83,37 +84,12 @@ async function openSearch(journey: Journey): Promise<ServerRequest> {
   return answered(journey, api(`sport/${SPORT.id}/facility`));
 }
 
-/** Opens the date row's wheels and taps the day (its year and month first, when they differ). */
-async function pickDay(page: Page, screen: Locator, day: string): Promise<void> {
-  await screen.locator('#filtro-data').click();
-  const picker = screen.locator('#filtro-data-picker ion-datetime');
-  await expect.poll(() => picker.isVisible()).toBe(true);
-  const [year, month, date] = day.split('-');
-  const [shownYear, shownMonth] = today().split('-');
-  const option = (column: string, text: string) =>
-    picker
-      .locator(`ion-picker-column.${column}-column ion-picker-column-option`)
-      .getByText(text, { exact: true });
-  if (year !== shownYear) await option('year', year).click();
-  if (month !== shownMonth) {
-    const name = new Intl.DateTimeFormat('it-IT', { month: 'long', timeZone: 'UTC' }).format(
-      new Date(Date.UTC(Number(year), Number(month) - 1, 1)),
-    );
-    await option('month', name).click();
-  }
-  await option('day', String(Number(date))).click();
-  await expect
-    .poll(async () => (await screen.locator('#filtro-data ion-note').textContent())?.trim())
-    .toBe(italian(day));
-  await screen.locator('#filtro-data').click();
-}
-
 /** The search for tomorrow, then the field: the booking opens with the field's hours. */
 async function openField(journey: Journey, day: string): Promise<ServerRequest> {
   const { page } = journey;
   const screen = visiblePage(page);
   journey.clearRequests();
-  await pickDay(page, screen, day);
+  await pickDay(screen, day);
   const search = await answered(journey, api(`sport/${SPORT.id}/facility`));
   expect(search.query).toMatchObject({ date: day, index: '0' });
   const field = screen.locator('ion-item', { hasText: FIELD.name });
