@@ -16,6 +16,7 @@ import {
   api,
   chooseMenuEntry,
   expect,
+  expectTexts,
   expectVisibleToast,
   login,
   navigationState,
@@ -558,11 +559,13 @@ async function openRegistration(page: Page): Promise<void> {
   await button(page, 'Non sono Tesserato').click();
   await waitForScreen(page, 'Iscrizione senza Tessera');
   expect(visiblePath(page)).toBe('/setup-no-tessera');
-  expect(await navigationState(page)).toEqual({ stack: 2, menuButton: false, backButton: true });
+  await expect
+    .poll(() => navigationState(page))
+    .toEqual({ stack: 2, menuButton: false, backButton: true });
 }
 
-/** Opens the profile's "more" pop-over and gives the texts of its rows. */
-async function openMoreOptions(page: Page): Promise<string[]> {
+/** Opens the profile's "more" pop-over and gives its rows. */
+async function openMoreOptions(page: Page): Promise<Locator> {
   // Until it has finished opening, the pop-over does not take a tap outside it.
   const presented = page.evaluate(
     () =>
@@ -572,8 +575,7 @@ async function openMoreOptions(page: Page): Promise<string[]> {
   );
   await visiblePage(page).getByRole('button', { name: 'Altre azioni' }).click();
   await presented;
-  const rows = page.locator('ion-popover ion-item');
-  return (await rows.allTextContents()).map((row) => row.trim());
+  return page.locator('ion-popover ion-item');
 }
 
 async function chooseMoreOption(page: Page, entry: string): Promise<void> {
@@ -622,13 +624,15 @@ test.describe('registration without a card', () => {
     });
 
     // The consents screen is the root: no way back to the form.
-    expect(await navigationState(page)).toEqual(ROOT_WITH_MENU);
-    expect(await page.locator('page-setup-no-tessera').count()).toBe(0);
+    await expect.poll(() => navigationState(page)).toEqual(ROOT_WITH_MENU);
+    await expect.poll(() => page.locator('page-setup-no-tessera').count()).toBe(0);
 
     const policies = await watch.body<Json[]>('privacy_policy');
     const shown = visiblePage(page).locator('ion-toggle');
-    expect((await shown.locator('.title').allTextContents()).map((t) => t.trim())).toEqual(
+    await expectTexts(
+      shown.locator('.title'),
       policies.filter((policy) => !policy['hidden']).map((policy) => policy['title']),
+      { trim: true },
     );
     expect(policies.some((policy) => policy['hidden'])).toBe(true);
     // The registration gave the mandatory consents: shown on, and locked.
@@ -636,12 +640,12 @@ test.describe('registration without a card', () => {
     expect(mandatory.length).toBeGreaterThan(0);
     for (const policy of mandatory) {
       const toggle = shown.filter({ hasText: String(policy['title']) });
-      expect(await toggle.evaluate((t) => (t as HTMLElement & { checked: boolean }).checked)).toBe(
-        true,
-      );
-      expect(
-        await toggle.evaluate((t) => (t as HTMLElement & { disabled: boolean }).disabled),
-      ).toBe(true);
+      await expect
+        .poll(() => toggle.evaluate((t) => (t as HTMLElement & { checked: boolean }).checked))
+        .toBe(true);
+      await expect
+        .poll(() => toggle.evaluate((t) => (t as HTMLElement & { disabled: boolean }).disabled))
+        .toBe(true);
     }
     // One optional consent given on the screen.
     const optional = policies.find((policy) => !policy['required'] && !policy['hidden'])!;
@@ -668,9 +672,9 @@ test.describe('registration without a card', () => {
     expect(update.body).toEqual({ ...expectedConsents, key: token, token });
 
     // Home as the root, greeting the new member; the consents are not asked again.
-    expect(await navigationState(page)).toEqual(ROOT_WITH_MENU);
-    expect(await greeting(page)).toBe(`Benvenuto, ${member.nome} ${member.cognome}`);
-    expect(await localItem(page, 'asked_about_privacy')).toBe('true');
+    await expect.poll(() => navigationState(page)).toEqual(ROOT_WITH_MENU);
+    await expect.poll(() => greeting(page)).toBe(`Benvenuto, ${member.nome} ${member.cognome}`);
+    await expect.poll(() => localItem(page, 'asked_about_privacy')).toBe('true');
     expect(visiblePath(page)).toBe('/home');
     expect(await shownToasts(page)).toEqual([
       { message: REGISTERED, buttons: [] },
@@ -712,13 +716,15 @@ test.describe('registration without a card', () => {
       if (taps) {
         await expect.poll(() => visiblePath(page)).toMatch(/^\/recover-pwd(;|$)/);
         await waitForScreen(page, 'Recupera password');
-        expect(await navigationState(page)).toEqual({
-          stack: 3,
-          menuButton: false,
-          backButton: true,
-        });
-        expect(await fieldNames(page)).toEqual(['cod_fiscale']);
-        expect(await field(page, 'cod_fiscale').inputValue()).toBe(taken);
+        await expect
+          .poll(() => navigationState(page))
+          .toEqual({
+            stack: 3,
+            menuButton: false,
+            backButton: true,
+          });
+        await expect.poll(() => fieldNames(page)).toEqual(['cod_fiscale']);
+        await expect.poll(() => field(page, 'cod_fiscale').inputValue()).toBe(taken);
         // The fiscal code stays when the member already has a code.
         await button(page, 'Ho già il codice').click();
         await expect
@@ -735,7 +741,7 @@ test.describe('registration without a card', () => {
       }
       await watch.settled();
       expect(operations(journey)).toEqual(['POST register']);
-      expect(await page.locator('ion-loading').count()).toBe(0);
+      await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
     },
   );
 });
@@ -755,15 +761,17 @@ test.describe('the log-in with the card', () => {
       await button(page, 'Sono Tesserato').click();
       await expect.poll(() => visiblePath(page)).toBe('/setup-tessera');
       await waitForScreen(page, 'Atleva');
-      expect(await navigationState(page)).toEqual({
-        stack: 2,
-        menuButton: false,
-        backButton: true,
-      });
+      await expect
+        .poll(() => navigationState(page))
+        .toEqual({
+          stack: 2,
+          menuButton: false,
+          backButton: true,
+        });
 
       await field(page, 'tessera').fill(account.tessera);
       const dateButton = visiblePage(page).locator('#dataNascita ion-button');
-      expect((await dateButton.textContent())?.trim()).toBe(today());
+      await expect.poll(async () => (await dateButton.textContent())?.trim()).toBe(today());
       await dateButton.click();
       await turnWheels(visiblePage(page).locator('ion-datetime'), date);
       await expect
@@ -781,11 +789,13 @@ test.describe('the log-in with the card', () => {
       expect(logIn.body).toEqual({ tessera: account.tessera, data_nascita: account.dataNascita });
       const member = await watch.body('info', (sent) => 'tessera' in sent);
       expect(member['tessera']).toBe(account.tessera);
-      expect(await navigationState(page)).toEqual(ROOT_WITH_MENU);
-      expect(await greeting(page)).toBe(`Benvenuto, ${member['nome']} ${member['cognome']}`);
-      expect(JSON.parse((await localItem(page, 'tessera')) ?? '{}')).toMatchObject({
-        tessera: account.tessera,
-      });
+      await expect.poll(() => navigationState(page)).toEqual(ROOT_WITH_MENU);
+      await expect
+        .poll(() => greeting(page))
+        .toBe(`Benvenuto, ${member['nome']} ${member['cognome']}`);
+      await expect
+        .poll(async () => JSON.parse((await localItem(page, 'tessera')) ?? '{}') as unknown)
+        .toMatchObject({ tessera: account.tessera });
     },
   );
 });
@@ -804,9 +814,11 @@ test.describe('password recovery', () => {
     await button(page, 'Recupera password').click();
     await expect.poll(() => visiblePath(page)).toBe('/recover-pwd');
     await waitForScreen(page, 'Recupera password');
-    expect(await navigationState(page)).toEqual({ stack: 2, menuButton: false, backButton: true });
-    expect(await fieldNames(page)).toEqual(['cod_fiscale']);
-    expect(await field(page, 'cod_fiscale').inputValue()).toBe('');
+    await expect
+      .poll(() => navigationState(page))
+      .toEqual({ stack: 2, menuButton: false, backButton: true });
+    await expect.poll(() => fieldNames(page)).toEqual(['cod_fiscale']);
+    await expect.poll(() => field(page, 'cod_fiscale').inputValue()).toBe('');
 
     journey.clearRequests();
     await field(page, 'cod_fiscale').fill(member.codFiscale);
@@ -843,7 +855,7 @@ test.describe('password recovery', () => {
       status: 200,
     });
     expect(operations(journey)).toEqual(['POST recover_pwd', 'POST reset_pwd']);
-    expect(await localItem(page, 'user')).toBeNull();
+    await expect.poll(() => localItem(page, 'user')).toBeNull();
 
     // The old password is refused with the server's message; the new one opens the home.
     await field(page, 'email').fill(member.email);
@@ -857,7 +869,7 @@ test.describe('password recovery', () => {
     expect(visiblePath(page)).toBe('/setup');
 
     await loginToHome(journey, watch, { email: member.email, password: newPassword });
-    expect(await greeting(page)).toBe(`Benvenuto, ${member.nome} ${member.cognome}`);
+    await expect.poll(() => greeting(page)).toBe(`Benvenuto, ${member.nome} ${member.cognome}`);
     expect(await shownToasts(page)).toEqual([
       { message: ACCOUNT_MESSAGES.codeSent, buttons: [] },
       { message: PASSWORD_UPDATED, buttons: [] },
@@ -878,17 +890,25 @@ test.describe('the profile', () => {
 
     await chooseMoreOption(page, 'Aggiorna profilo');
     await waitForScreen(page, 'Aggiorna profilo');
-    expect(await navigationState(page)).toEqual({ stack: 2, menuButton: false, backButton: true });
-    expect(await fieldNames(page)).toEqual(['email', 'cellulare', 'indirizzo', 'comune', 'cap']);
+    await expect
+      .poll(() => navigationState(page))
+      .toEqual({ stack: 2, menuButton: false, backButton: true });
+    await expect
+      .poll(() => fieldNames(page))
+      .toEqual(['email', 'cellulare', 'indirizzo', 'comune', 'cap']);
     // The form starts from the stored member, with no photo.
     for (const name of ['email', 'cellulare', 'indirizzo', 'comune', 'cap']) {
-      expect(await field(page, name).inputValue(), name).toBe(String(before[name]));
+      await expect
+        .poll(() => field(page, name).inputValue(), { message: name })
+        .toBe(String(before[name]));
     }
-    expect(
-      await visiblePage(page)
-        .locator('ion-select[name="provincia"]')
-        .evaluate((select) => (select as HTMLElement & { value?: unknown }).value),
-    ).toBe(before['provincia']);
+    await expect
+      .poll(() =>
+        visiblePage(page)
+          .locator('ion-select[name="provincia"]')
+          .evaluate((select) => (select as HTMLElement & { value?: unknown }).value),
+      )
+      .toBe(before['provincia']);
     expect(await visiblePage(page).locator('#foto img').count()).toBe(0);
 
     const phone = '+39 351 246 8013';
@@ -920,10 +940,10 @@ test.describe('the profile', () => {
     // The record fetched right after the edit holds the new number.
     expect((await watch.answerAfter('edit', 'info'))['cellulare']).toBe(phone);
 
-    expect(await navigationState(page)).toEqual(ROOT_WITH_MENU);
-    expect(JSON.parse((await localItem(page, 'user_blob')) ?? '{}')).toMatchObject({
-      telefono: phone,
-    });
+    await expect.poll(() => navigationState(page)).toEqual(ROOT_WITH_MENU);
+    await expect
+      .poll(async () => JSON.parse((await localItem(page, 'user_blob')) ?? '{}') as unknown)
+      .toMatchObject({ telefono: phone });
     expect(await shownToasts(page)).toEqual([{ message: PROFILE_UPDATED, buttons: [] }]);
   });
 
@@ -940,8 +960,10 @@ test.describe('the profile', () => {
 
     await button(page, 'Cambia password').click();
     await waitForScreen(page, 'Aggiorna profilo');
-    expect(await navigationState(page)).toEqual({ stack: 2, menuButton: false, backButton: true });
-    expect(await fieldNames(page)).toEqual(['old_pwd', 'pwd', 'confirm_pwd']);
+    await expect
+      .poll(() => navigationState(page))
+      .toEqual({ stack: 2, menuButton: false, backButton: true });
+    await expect.poll(() => fieldNames(page)).toEqual(['old_pwd', 'pwd', 'confirm_pwd']);
 
     await field(page, 'old_pwd').fill(member.password);
     await field(page, 'pwd').fill(newPassword);
@@ -963,7 +985,7 @@ test.describe('the profile', () => {
       codFiscale: record['cod_fiscale'],
     });
     expect(refresh).toMatchObject({ body: { token: record['token'] }, status: 200 });
-    expect(await navigationState(page)).toEqual(ROOT_WITH_MENU);
+    await expect.poll(() => navigationState(page)).toEqual(ROOT_WITH_MENU);
 
     // Logged out, the member logs in again with the new password.
     await openProfile(page, record);
@@ -971,7 +993,7 @@ test.describe('the profile', () => {
     await expect.poll(() => visiblePath(page)).toBe('/setup');
     await waitForScreen(page, 'Atleva');
     await loginToHome(journey, watch, { email: member.email, password: newPassword });
-    expect(await greeting(page)).toBe(`Benvenuto, ${member.nome} ${member.cognome}`);
+    await expect.poll(() => greeting(page)).toBe(`Benvenuto, ${member.nome} ${member.cognome}`);
     expect(await logInStatus(journey, member.email, member.password)).toBe(401);
   });
 
@@ -987,11 +1009,13 @@ test.describe('the profile', () => {
 
       const qr = visiblePage(page).getByRole('img', { name: 'QR code della tessera', exact: true });
       await qr.waitFor();
-      expect(await visiblePage(page).getByRole('img').count()).toBe(1);
+      await expect.poll(() => visiblePage(page).getByRole('img').count()).toBe(1);
       const numero = visiblePage(page).locator('ion-item').filter({ hasText: 'Numero' });
-      expect((await numero.locator('ion-badge').textContent())?.trim()).toBe(account.tessera);
+      await expect
+        .poll(async () => (await numero.locator('ion-badge').textContent())?.trim())
+        .toBe(account.tessera);
       expect(environment.QR_PORTAL).toMatch(/^https:\/\/.*qr\.aspx\?num=$/);
-      expect(await readQrCode(qr)).toBe(`${environment.QR_PORTAL}${account.tessera}`);
+      await expect.poll(() => readQrCode(qr)).toBe(`${environment.QR_PORTAL}${account.tessera}`);
     },
   );
 
@@ -1019,16 +1043,17 @@ test.describe('the profile', () => {
   }) => {
     await openLogin(journey, { privacyConfirmed: true });
     const record = await loginToHome(journey, watch, DEMO.nocard);
-    for (const key of LOGIN_KEYS) expect(await localItem(page, key), key).not.toBeNull();
+    for (const key of LOGIN_KEYS) {
+      await expect.poll(() => localItem(page, key), { message: key }).not.toBeNull();
+    }
     await expect.poll(() => credentialNames(page)).toEqual(['pwd', 'token']);
     await openProfile(page, record);
 
-    expect(await openMoreOptions(page)).toEqual([
-      'Aggiorna profilo',
-      'Cambia password',
-      'Log out',
-      'Aggiorna privacy',
-    ]);
+    await expectTexts(
+      await openMoreOptions(page),
+      ['Aggiorna profilo', 'Cambia password', 'Log out', 'Aggiorna privacy'],
+      { trim: true },
+    );
     // A tap outside the pop-over closes it and does nothing else.
     journey.clearRequests();
     await page.mouse.click(20, 800);
@@ -1043,13 +1068,15 @@ test.describe('the profile', () => {
     await waitForScreen(page, 'Atleva');
     await expect.poll(() => navigationState(page)).toEqual(LOGIN_ROOT);
 
-    for (const key of LOGIN_KEYS) expect(await localItem(page, key), key).toBeNull();
-    expect(await localItem(page, 'asked_about_privacy')).toBe('true');
+    for (const key of LOGIN_KEYS) {
+      await expect.poll(() => localItem(page, key), { message: key }).toBeNull();
+    }
+    await expect.poll(() => localItem(page, 'asked_about_privacy')).toBe('true');
     await expect.poll(() => credentialNames(page)).toEqual([]);
     await watch.settled();
     // Nothing is sent: the server is not told.
     expect(journey.apiRequests()).toEqual([]);
-    expect(await field(page, 'email').inputValue()).toBe('');
+    await expect.poll(() => field(page, 'email').inputValue()).toBe('');
 
     // The browser's back does not bring the profile back.
     await page.goBack();

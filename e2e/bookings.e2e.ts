@@ -11,6 +11,7 @@ import {
   api,
   chooseMenuEntry,
   expect,
+  expectTexts,
   expectVisibleToast,
   login,
   navigationState,
@@ -125,6 +126,8 @@ async function pickDay(page: Page, date: string) {
   const target = picker.locator(
     `.calendar-month-grid .calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`,
   );
+  // The calendar is drawn a moment after the tap: until then no day is there to be seen.
+  await picker.locator('.calendar-month-grid').first().waitFor();
   for (let step = 0; step < 12 && !(await target.isVisible()); step++) {
     await picker.locator('.calendar-next-prev ion-button').nth(1).click();
     await page.waitForTimeout(400);
@@ -181,26 +184,32 @@ test.describe('Le mie Prenotazioni', () => {
 
     const upcoming = await openBookings(journey);
 
-    expect(await navigationState(page)).toEqual({ stack: 1, menuButton: true, backButton: false });
+    await expect
+      .poll(() => navigationState(page))
+      .toEqual({ stack: 1, menuButton: true, backButton: false });
     // The seed's coming bookings: two hours of a court and a trial.
     expect(upcoming.filter((entry) => !entry.booking.test)).toHaveLength(2);
     expect(upcoming.filter((entry) => entry.booking.test)).toHaveLength(1);
     await expect.poll(() => shownCards(page)).toEqual(expectedCards(upcoming));
     const first = cards(page).first();
     const facility = upcoming[0].booking.field.facility;
-    expect(squeeze(await first.locator('.where').textContent())).toBe(
-      squeeze(
-        `${facility.name} ${upcoming[0].booking.field.name} ${facility['address']} ` +
-          `${facility['city_label']} ${facility['zip']} ${facility['province_label']}`,
-      ),
-    );
-    expect(squeeze(await first.locator('.phone').textContent())).toBe(
-      `+${facility['prefix']} ${facility['phone']}`,
-    );
-    expect(squeeze(await first.locator('.mail').textContent())).toBe(facility['email']);
-    expect(await first.getByRole('button', { name: 'Rimuovi prenotazione' }).count()).toBe(
-      upcoming[0].delete ? 1 : 0,
-    );
+    await expect
+      .poll(async () => squeeze(await first.locator('.where').textContent()))
+      .toBe(
+        squeeze(
+          `${facility.name} ${upcoming[0].booking.field.name} ${facility['address']} ` +
+            `${facility['city_label']} ${facility['zip']} ${facility['province_label']}`,
+        ),
+      );
+    await expect
+      .poll(async () => squeeze(await first.locator('.phone').textContent()))
+      .toBe(`+${facility['prefix']} ${facility['phone']}`);
+    await expect
+      .poll(async () => squeeze(await first.locator('.mail').textContent()))
+      .toBe(facility['email']);
+    await expect
+      .poll(() => first.getByRole('button', { name: 'Rimuovi prenotazione' }).count())
+      .toBe(upcoming[0].delete ? 1 : 0);
 
     // The kind filter, on the phone alone.
     await chooseOption(page, 'tipo', 'Mese dello Sport');
@@ -214,17 +223,17 @@ test.describe('Le mie Prenotazioni', () => {
 
     // The day filter offers no day before today on the upcoming list.
     await screen(page).locator('#data').click();
-    expect(await dayEnabled(page, await phoneDay(page, -1))).toBe(false);
-    expect(await dayEnabled(page, await phoneDay(page, 0))).toBe(true);
+    await expect.poll(async () => dayEnabled(page, await phoneDay(page, -1))).toBe(false);
+    await expect.poll(async () => dayEnabled(page, await phoneDay(page, 0))).toBe(true);
     await screen(page).locator('#data').click();
     await expect.poll(() => screen(page).locator('#data-picker').count()).toBe(0);
 
     // The day filter with the kind still set: the trial's day holds no court.
     const trialDay = upcoming.find((e) => e.booking.test)!.booking.date;
     await pickDay(page, trialDay);
-    expect(squeeze(await screen(page).locator('#data').textContent())).toContain(
-      trialDay.split('-').reverse().join('/'),
-    );
+    await expect
+      .poll(async () => squeeze(await screen(page).locator('#data').textContent()))
+      .toContain(trialDay.split('-').reverse().join('/'));
     await expect
       .poll(() => screen(page).getByText(NO_BOOKINGS, { exact: true }).isVisible())
       .toBe(true);
@@ -238,9 +247,10 @@ test.describe('Le mie Prenotazioni', () => {
     await expect.poll(() => shownCards(page)).toEqual(expectedCards(upcoming));
     const facilities = [...new Set(upcoming.map((e) => e.booking.field.facility.name))];
     await screen(page).locator('ion-select[name="impianto"]').click();
-    expect(
-      await page.locator('ion-popover ion-select-popover ion-radio').allTextContents(),
-    ).toEqual(['Tutto', ...facilities]);
+    await expectTexts(page.locator('ion-popover ion-select-popover ion-radio'), [
+      'Tutto',
+      ...facilities,
+    ]);
     await page
       .locator('ion-popover ion-select-popover')
       .getByRole('radio', { name: facilities[0], exact: true })
@@ -264,7 +274,7 @@ test.describe('Le mie Prenotazioni', () => {
       .poll(() => screen(page).getByRole('button', { name: 'Rimuovi prenotazione' }).count())
       .toBe(0);
     await screen(page).locator('#data').click();
-    expect(await dayEnabled(page, await phoneDay(page, -1))).toBe(true);
+    await expect.poll(async () => dayEnabled(page, await phoneDay(page, -1))).toBe(true);
     await screen(page).locator('#data').click();
     await pickDay(page, past[0].booking.date);
     await expect
@@ -331,7 +341,7 @@ test.describe('Le mie Prenotazioni', () => {
     await expect
       .poll(() => screen(page).getByText(NO_BOOKINGS, { exact: true }).isVisible())
       .toBe(true);
-    expect(await screen(page).locator('ion-spinner').count()).toBe(0);
+    await expect.poll(() => screen(page).locator('ion-spinner').count()).toBe(0);
     expect(await cards(page).count()).toBe(0);
     expect(await shownToasts(page)).toEqual([]);
   });
@@ -359,7 +369,7 @@ test.describe('Le mie Prenotazioni', () => {
     await alert.getByRole('button', { name: 'Annulla' }).click();
     await expect.poll(() => alert.count()).toBe(0);
     expect(apiCalls(journey)).toEqual([]);
-    expect(await cards(page).count()).toBe(upcoming.length);
+    await expect.poll(() => cards(page).count()).toBe(upcoming.length);
 
     // "Ok" removes it.
     await removeButton.click();

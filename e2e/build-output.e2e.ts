@@ -96,9 +96,10 @@ journeyTest(
     await expect.poll(() => held !== undefined).toBe(true);
     await expect.poll(() => shell.isVisible()).toBe(true);
     expect(await shell.locator('.shell-bar').textContent()).toBe('Atleva');
-    expect(await shell.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(
-      256,
-    );
+    // The picture arrives after the markup.
+    await expect
+      .poll(() => shell.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(256);
     // Screen readers wait for the app itself.
     expect(await shell.getAttribute('aria-hidden')).toBe('true');
 

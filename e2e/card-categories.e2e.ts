@@ -15,9 +15,11 @@ import {
   dateRowText,
   identityOf,
   isBareJpeg,
+  isDisabled,
   italian,
   loginToHome,
   nextYear,
+  openRequest,
   payButton,
   paymentRows,
   paymentSheet,
@@ -26,6 +28,7 @@ import {
   quietly,
   requestScreen,
   requestsTo,
+  shownChoice,
   today,
   userBlock,
   type Json,
@@ -33,6 +36,7 @@ import {
 import {
   api,
   expect,
+  expectTexts,
   expectVisibleToast,
   shownToasts,
   test,
@@ -47,15 +51,6 @@ const UNDER_18 = { id: 13, label: 'Under 18' };
 const UNIVERSITY = { id: '2', label: 'Politecnico di Ledrano' };
 const FACULTY = { id: '23', label: 'Dipartimento di Design' };
 const PORTAL_PROMPT = 'Carica la schermata del portale';
-
-/** Opens the card request from the home and waits for its categories. */
-async function openRequest(page: Page): Promise<void> {
-  await blockButton(page, 'Richiedi tessera').click();
-  await waitForScreen(page, 'Richiedi tessera');
-  await expect
-    .poll(() => requestScreen(page).locator('#categoria ion-select-option').count())
-    .toBeGreaterThan(0);
-}
 
 /** The medical certificate: a picture from the gallery, today, a year on, and the fitness type. */
 async function fillMedicalCertificate(page: Page): Promise<{ day: string; expiry: string }> {
@@ -75,8 +70,13 @@ async function fillMedicalCertificate(page: Page): Promise<{ day: string; expiry
 }
 
 async function pictureShown(page: Page, selector: string): Promise<string> {
-  const src = (await requestScreen(page).locator(selector).getAttribute('src')) ?? '';
-  expect(src.startsWith('data:image/jpeg;base64,')).toBe(true);
+  const picture = requestScreen(page).locator(selector);
+  await expect
+    .poll(async () =>
+      ((await picture.getAttribute('src')) ?? '').startsWith('data:image/jpeg;base64,'),
+    )
+    .toBe(true);
+  const src = (await picture.getAttribute('src')) ?? '';
   return src.slice('data:image/jpeg;base64,'.length);
 }
 
@@ -104,7 +104,7 @@ async function homeWithWaitingCard(page: Page, number: string, year: string): Pr
       ['Anno', year],
       ['Stato', 'In approvazione'],
     ]);
-  expect(await blockButton(page, 'Controlla stato').isVisible()).toBe(true);
+  await expect.poll(() => blockButton(page, 'Controlla stato').isVisible()).toBe(true);
 }
 
 test.describe('the card request of a university student', () => {
@@ -125,18 +125,18 @@ test.describe('the card request of a university student', () => {
     await choose(page, screen.locator('ion-select#idUniversita'), UNIVERSITY.label);
     // The faculty list is the chosen university's only.
     await screen.locator('ion-select#idFacolta').click();
-    const faculties = await page
-      .locator('ion-alert, ion-popover')
-      .last()
-      .getByRole('radio')
-      .allTextContents();
-    expect(faculties.map((text) => text.trim())).toEqual([
-      'Dipartimento di Architettura e Studi Urbani',
-      'Dipartimento di Ingegneria Meccanica',
-      'Dipartimento di Ingegneria Civile e Ambientale',
-      'Dipartimento di Design',
-      'Dipartimento di Elettronica, Informazione e Bioingegneria',
-    ]);
+    const faculties = page.locator('ion-alert, ion-popover').last().getByRole('radio');
+    await expectTexts(
+      faculties,
+      [
+        'Dipartimento di Architettura e Studi Urbani',
+        'Dipartimento di Ingegneria Meccanica',
+        'Dipartimento di Ingegneria Civile e Ambientale',
+        'Dipartimento di Design',
+        'Dipartimento di Elettronica, Informazione e Bioingegneria',
+      ],
+      { trim: true },
+    );
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('ion-alert, ion-popover').count()).toBe(0);
     await choose(page, screen.locator('ion-select#idFacolta'), FACULTY.label);
@@ -155,10 +155,12 @@ test.describe('the card request of a university student', () => {
       description: 'Tessera Studente universitario',
       currency: 'EUR',
     });
-    expect(await paymentRows(page)).toEqual([
-      ['Tipo tessera', 'Tessera Studente universitario'],
-      ['Importo', '15.00 EUR'],
-    ]);
+    await expect
+      .poll(() => paymentRows(page))
+      .toEqual([
+        ['Tipo tessera', 'Tessera Studente universitario'],
+        ['Importo', '15.00 EUR'],
+      ]);
 
     await payButton(page).click();
     const sheet = paymentSheet(page);
@@ -167,26 +169,41 @@ test.describe('the card request of a university student', () => {
     const issued = (await answered(journey, '/demo/payments')).body as Json;
     await expect.poll(() => screen.locator('#medical-card').isVisible()).toBe(true);
 
-    // Leaving the request after paying loses nothing: on a new opening the price is paid and
-    // the documents are next (the university data is asked again, the category is locked).
+    // Leaving the request after paying loses nothing: on a new opening the price is paid, the
+    // category is locked, the university data is as the member gave it, and the documents are next.
     await screen.locator('ion-back-button').click();
     await waitForScreen(page, 'Atleva');
     await openRequest(page);
     const reopened = requestScreen(page);
     await expect.poll(() => reopened.locator('#medical-card').isVisible()).toBe(true);
-    expect(await payButton(page).count()).toBe(0);
-    const categoryLocked = reopened
-      .locator('ion-select#categoria')
-      .evaluate((select) => (select as unknown as { disabled: boolean }).disabled);
-    expect(await categoryLocked).toBe(true);
-    await choose(page, reopened.locator('ion-select#idUniversita'), UNIVERSITY.label);
-    await choose(page, reopened.locator('ion-select#idFacolta'), FACULTY.label);
-    await choose(page, reopened.locator('ion-select#annoCorso'), '2°');
-    await reopened.locator('ion-input#matricola input').fill('2051337');
+    await expect.poll(() => payButton(page).count()).toBe(0);
+    await expect.poll(() => isDisabled(reopened.locator('ion-select#categoria'))).toBe(true);
+    await expect
+      .poll(() => shownChoice(reopened.locator('ion-select#categoria')))
+      .toBe(STUDENTE.label);
+    // The faculties come last of the lists: the chosen one shows once they are in.
+    await expect
+      .poll(() => shownChoice(reopened.locator('ion-select#idFacolta')))
+      .toBe(FACULTY.label);
+    await expect
+      .poll(() => shownChoice(reopened.locator('ion-select#idUniversita')))
+      .toBe(UNIVERSITY.label);
+    await expect.poll(() => shownChoice(reopened.locator('ion-select#annoCorso'))).toBe('2°');
+    await expect
+      .poll(() => reopened.locator('ion-input#matricola input').inputValue())
+      .toBe('2051337');
+    await expect
+      .poll(() => paymentRows(page))
+      .toEqual([
+        ['Tipo tessera', 'Tessera Studente universitario'],
+        ['Importo', '15.00 EUR'],
+      ]);
 
     const { day, expiry } = await fillMedicalCertificate(page);
     const proofCard = screen.locator('#proof-card');
-    expect((await proofCard.locator('.prompt').textContent())?.trim()).toBe(PORTAL_PROMPT);
+    await expect
+      .poll(async () => (await proofCard.locator('.prompt').textContent())?.trim())
+      .toBe(PORTAL_PROMPT);
 
     // Without the portal's screenshot, nothing is sent: its prompt says what is missing.
     await screen.getByRole('button', { name: 'Procedi', exact: true }).click();
@@ -242,7 +259,9 @@ test.describe('the card request of a university student', () => {
         ['Categoria', STUDENTE.label],
         ['Anno', year],
       ]);
-    expect(await userBlock(page).getByRole('button', { name: 'Controlla stato' }).count()).toBe(0);
+    await expect
+      .poll(() => userBlock(page).getByRole('button', { name: 'Controlla stato' }).count())
+      .toBe(0);
   });
 });
 
@@ -293,10 +312,12 @@ test.describe('the card request of a free category', () => {
     const price = await answered(journey, api('card/price'));
     expect(price.body).toEqual({ ...identity, id_azienda: UNDER_18.id, tipoUniversitario: 0 });
     await expect.poll(() => screen.locator('#medical-card').isVisible()).toBe(true);
-    expect(await paymentRows(page)).toEqual([
-      ['Tipo tessera', 'Tessera Under 18 gratuita'],
-      ['Importo', '0.00 EUR'],
-    ]);
+    await expect
+      .poll(() => paymentRows(page))
+      .toEqual([
+        ['Tipo tessera', 'Tessera Under 18 gratuita'],
+        ['Importo', '0.00 EUR'],
+      ]);
     expect(await payButton(page).count()).toBe(0);
     expect(await paymentSheet(page).count()).toBe(0);
 

@@ -126,7 +126,7 @@ export async function choose(page: Page, select: Locator, option: string): Promi
   const overlay = page.locator('ion-alert, ion-popover').last();
   await overlay.getByRole('radio', { name: option, exact: true }).click();
   // The alert asks for a confirmation; the popover closes on the choice.
-  const ok = page.locator('ion-alert').getByRole('button', { name: 'OK', exact: true });
+  const ok = page.locator('ion-alert').getByRole('button', { name: 'Ok', exact: true });
   if ((await page.locator('ion-alert').count()) > 0) await ok.click();
   await expect.poll(() => page.locator('ion-alert, ion-popover').count()).toBe(0);
 }
@@ -206,6 +206,25 @@ export function requestScreen(page: Page): Locator {
   return visiblePage(page);
 }
 
+/** Opens the card request from the home and waits for its categories. */
+export async function openRequest(page: Page): Promise<void> {
+  await blockButton(page, 'Richiedi tessera').click();
+  await waitForScreen(page, 'Richiedi tessera');
+  await expect
+    .poll(() => requestScreen(page).locator('#categoria ion-select-option').count())
+    .toBeGreaterThan(0);
+}
+
+/** The text an Ionic select shows for its value ('' while it shows none). */
+export async function shownChoice(select: Locator): Promise<string> {
+  return ((await select.locator('.select-text').textContent()) ?? '').trim();
+}
+
+/** Whether an Ionic control is disabled (the member cannot change it). */
+export function isDisabled(control: Locator): Promise<boolean> {
+  return control.evaluate((element) => (element as unknown as { disabled: boolean }).disabled);
+}
+
 /** From the home of a member without a card: "Richiedi tessera", category "Altro", the price. */
 export async function priceOfAltro(
   journey: Journey,
@@ -232,6 +251,20 @@ export function payButton(page: Page): Locator {
 
 export function paymentSheet(page: Page): Locator {
   return page.getByRole('dialog', { name: 'Pagamento' });
+}
+
+/**
+ * What the simulator's payment sheet shows, top to bottom: its heading, what is paid (the
+ * description, the amount with its currency) and its buttons. Read it with `expect.poll`.
+ */
+export async function sheetLines(page: Page): Promise<string[]> {
+  const texts = await paymentSheet(page).locator('h2, p, button').allTextContents();
+  return texts.map((text) => text.trim());
+}
+
+/** The lines of the sheet for a payment of this description and amount ("24 EUR"). */
+export function sheetFor(description: unknown, amount: string): string[] {
+  return ['Pagamento', String(description), `Importo: ${amount}`, 'Paga', 'Annulla'];
 }
 
 /** The payment card's two rows, label and value. */

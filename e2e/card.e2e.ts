@@ -25,6 +25,8 @@ import {
   payButton,
   paymentRows,
   paymentSheet,
+  sheetFor,
+  sheetLines,
   pickDay,
   pickPicture,
   priceOfAltro,
@@ -48,6 +50,10 @@ import {
   waitForScreen,
 } from './harness';
 
+const PAID =
+  'Pagamento completato. Aggiungi qui sotto la visita medica e premi “Procedi” per inviare la ' +
+  'richiesta.';
+
 // ---------------------------------------------------------------------------------------------
 
 test.describe('the card request', () => {
@@ -61,7 +67,9 @@ test.describe('the card request', () => {
     await payButton(page).click();
     const sheet = paymentSheet(page);
     await expect.poll(() => sheet.isVisible()).toBe(true);
-    expect(await sheet.textContent()).toContain(`${answer['price']} ${answer['currency']}`);
+    await expect
+      .poll(() => sheetLines(page))
+      .toEqual(sheetFor(answer['description'], `${answer['price']} ${answer['currency']}`));
     journey.clearRequests();
 
     await sheet.getByRole('button', { name: 'Annulla', exact: true }).click();
@@ -77,7 +85,9 @@ test.describe('the card request', () => {
     // The member may try again: the sheet opens once more.
     await payButton(page).click();
     await expect.poll(() => sheet.isVisible()).toBe(true);
-    expect(await sheet.getByRole('button', { name: 'Paga', exact: true }).isVisible()).toBe(true);
+    await expect
+      .poll(() => sheet.getByRole('button', { name: 'Paga', exact: true }).isVisible())
+      .toBe(true);
   });
 
   test('of a member without a card in category "Altro": price, payment, documents, and the card waits for approval', async ({
@@ -96,18 +106,18 @@ test.describe('the card request', () => {
       currency: expect.any(String),
     });
     const amount = `${answer['price']} ${answer['currency']}`;
-    expect(await paymentRows(page)).toEqual([
-      ['Tipo tessera', answer['description']],
-      ['Importo', amount],
-    ]);
+    await expect
+      .poll(() => paymentRows(page))
+      .toEqual([
+        ['Tipo tessera', answer['description']],
+        ['Importo', amount],
+      ]);
 
     // The payment, on the simulator's sheet.
     await payButton(page).click();
     const sheet = paymentSheet(page);
     await expect.poll(() => sheet.isVisible()).toBe(true);
-    const sheetText = (await sheet.textContent()) ?? '';
-    expect(sheetText).toContain(String(answer['description']));
-    expect(sheetText).toContain(`Importo: ${amount}`);
+    await expect.poll(() => sheetLines(page)).toEqual(sheetFor(answer['description'], amount));
     expect(await requestScreen(page).locator('#medical-card').count()).toBe(0);
     await sheet.getByRole('button', { name: 'Paga', exact: true }).click();
 
@@ -122,8 +132,13 @@ test.describe('the card request', () => {
     });
     const medicalCard = requestScreen(page).locator('#medical-card');
     await expect.poll(() => medicalCard.isVisible()).toBe(true);
-    expect(await sheet.count()).toBe(0);
-    expect(await payButton(page).count()).toBe(0);
+    await expect.poll(() => sheet.count()).toBe(0);
+    await expect.poll(() => payButton(page).count()).toBe(0);
+    // Where the payment button was, the payment is confirmed with the id the sheet issued.
+    const confirmation = requestScreen(page).locator('#payment-card #payment-done');
+    await expect
+      .poll(async () => (await confirmation.textContent())?.replace(/\s+/g, ' ').trim())
+      .toBe(`${PAID} ID pagamento: ${String(issued['id'])}`);
 
     // "Procedi" with nothing filled in names the first thing missing, and sends nothing.
     const procedi = requestScreen(page).getByRole('button', { name: 'Procedi', exact: true });
@@ -136,8 +151,12 @@ test.describe('the card request', () => {
     await pickPicture(page, medicalCard);
     const preview = medicalCard.locator('img#certificato-medico');
     await expect.poll(() => preview.isVisible()).toBe(true);
+    await expect
+      .poll(async () =>
+        ((await preview.getAttribute('src')) ?? '').startsWith('data:image/jpeg;base64,'),
+      )
+      .toBe(true);
     const shownPicture = (await preview.getAttribute('src')) ?? '';
-    expect(shownPicture.startsWith('data:image/jpeg;base64,')).toBe(true);
 
     const day = today();
     const expiry = nextYear(day);
@@ -231,7 +250,7 @@ test.describe('the documents of a card waiting for approval', () => {
     await pickDay(page, certificateRow);
     await pickDay(page, expiryRow, expiry.slice(0, 4));
     await expect.poll(() => dateRowText(expiryRow)).toBe(italian(expiry));
-    expect(await dateRowText(certificateRow)).toBe(italian(day));
+    await expect.poll(() => dateRowText(certificateRow)).toBe(italian(day));
 
     // Without the fitness type nothing is sent.
     journey.clearRequests();
@@ -261,7 +280,9 @@ test.describe('the documents of a card waiting for approval', () => {
     await expectVisibleToast(page, DOCUMENTS_SENT);
     await expect.poll(() => visiblePath(page)).toBe('/home');
     await waitForScreen(page, 'Atleva');
-    expect(await navigationState(page)).toEqual({ stack: 1, menuButton: true, backButton: false });
+    await expect
+      .poll(() => navigationState(page))
+      .toEqual({ stack: 1, menuButton: true, backButton: false });
     expect((await shownToasts(page)).map((toast) => toast.message)).toEqual([
       'È necessario valorizzare tutti i campi',
       DOCUMENTS_SENT,

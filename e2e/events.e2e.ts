@@ -1,5 +1,6 @@
-// The events: joining an event from its detail and leaving it again, with the new count on the
-// list's card after going back; uploading pictures of one's own; the participants' pictures.
+// The events: joining an event from its detail and leaving it again, each confirmed, with the new
+// count on the list's card after going back; the member's own events; uploading pictures of one's
+// own; the participants' pictures.
 // Each journey checks what the member sees and what reached the demo server because of it.
 //
 // The file's demo server is seeded once; the journeys leave the participations as they found
@@ -13,6 +14,7 @@ import {
   api,
   chooseMenuEntry,
   expect,
+  expectTexts,
   expectVisibleToast,
   shownToasts,
   test,
@@ -26,6 +28,11 @@ const OPEN_DAY = EVENTS.find((event) => event.id === 25)!;
 /** A coming event without pictures of its participants. */
 const YOGA = EVENTS.find((event) => event.id === 13)!;
 
+/** The coming events that the member of these journeys takes part in, soonest first. */
+const JOINED = [YOGA, EVENTS.find((event) => event.id === 10)!];
+
+const JOINED_TOAST = "Iscrizione all'evento confermata";
+const LEFT_TOAST = "Non partecipi più all'evento";
 const UPLOADED = 'Immagini caricate, Presto verranno publicate!';
 const NO_PICTURES = "Nessuna immagine per l'evento";
 
@@ -56,9 +63,29 @@ async function openEvent(page: Page, name: string): Promise<void> {
   await expect.poll(() => visiblePage(page).locator('h1').textContent()).toBe(name);
 }
 
-async function goBack(page: Page): Promise<void> {
+async function goBack(page: Page, list = 'Eventi'): Promise<void> {
   await visiblePage(page).getByRole('button', { name: 'Indietro' }).click();
-  await waitForScreen(page, 'Eventi');
+  await waitForScreen(page, list);
+}
+
+/** Opens the title bar's pop-over, waits for exactly these rows, and chooses one of them. */
+async function chooseList(page: Page, rows: readonly string[], choice: string): Promise<void> {
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionPopoverDidPresent', () => resolve(), { once: true }),
+      ),
+  );
+  await visiblePage(page).getByRole('button', { name: 'Altre azioni' }).click();
+  await presented;
+  const items = page.locator('ion-popover ion-item');
+  await expectTexts(items, rows, { trim: true });
+  await items.filter({ hasText: choice }).click();
+}
+
+/** The titles of the cards of the list on top. */
+function cardTitles(page: Page): Locator {
+  return visiblePage(page).locator('ion-card ion-card-title');
 }
 
 /** The join/leave button of the detail on top. */
@@ -152,16 +179,19 @@ test.describe('events', () => {
     await expect.poll(() => participantsOnCard(page, OPEN_DAY.name)).toBe('1 Partecipanti');
 
     await openEvent(page, OPEN_DAY.name);
-    expect((await joinButton(page).textContent())?.trim()).toBe('Partecipa');
+    await expect.poll(async () => (await joinButton(page).textContent())?.trim()).toBe('Partecipa');
     journey.clearRequests();
     await joinButton(page).click();
     const joined = await answered(journey, api(`event/${OPEN_DAY.id}/subscription`));
 
     expect(joined).toMatchObject({ method: 'POST', body: identity, status: 200, query: {} });
+    await expectVisibleToast(page, JOINED_TOAST);
     await expect
       .poll(async () => (await joinButton(page).textContent())?.trim())
       .toBe('Non partecipare');
-    expect(await visiblePage(page).locator('.participants ion-badge').textContent()).toBe('2');
+    await expect
+      .poll(() => visiblePage(page).locator('.participants ion-badge').textContent())
+      .toBe('2');
     const subscription = journey.demo.app.db
       .prepare('SELECT id FROM event_subscription WHERE id_event = ? AND id_anagrafica = ?')
       .pluck()
@@ -169,10 +199,12 @@ test.describe('events', () => {
     expect(subscription).toBeDefined();
 
     await goBack(page);
-    expect(await participantsOnCard(page, OPEN_DAY.name)).toBe('2 Partecipanti');
+    await expect.poll(() => participantsOnCard(page, OPEN_DAY.name)).toBe('2 Partecipanti');
 
     await openEvent(page, OPEN_DAY.name);
-    expect((await joinButton(page).textContent())?.trim()).toBe('Non partecipare');
+    await expect
+      .poll(async () => (await joinButton(page).textContent())?.trim())
+      .toBe('Non partecipare');
     journey.clearRequests();
     await joinButton(page).click();
     const left = await answered(journey, api(`subscription/${subscription}`));
@@ -183,14 +215,77 @@ test.describe('events', () => {
       body: undefined,
       status: 200,
     });
+    await expectVisibleToast(page, LEFT_TOAST);
     await expect.poll(async () => (await joinButton(page).textContent())?.trim()).toBe('Partecipa');
     await goBack(page);
-    expect(await participantsOnCard(page, OPEN_DAY.name)).toBe('1 Partecipanti');
+    await expect.poll(() => participantsOnCard(page, OPEN_DAY.name)).toBe('1 Partecipanti');
     // Going back shows the list as it was: it is not asked again.
     expect(journey.apiRequests().map((request) => `${request.method} ${request.path}`)).toEqual([
       `DELETE ${api(`subscription/${subscription}`)}`,
     ]);
-    expect(await shownToasts(page)).toEqual([]);
+    expect((await shownToasts(page)).map((toast) => toast.message)).toEqual([
+      JOINED_TOAST,
+      LEFT_TOAST,
+    ]);
+  });
+
+  test('"I miei eventi" lists the coming events joined; one left in its detail goes, and the coming events come back', async ({
+    journey,
+    page,
+  }) => {
+    const identity = identityOf(await loginToHome(journey, DEMO.tesserato));
+    await openEvents(page);
+    await answered(journey, api('event'));
+    await expect.poll(() => cardTitles(page).count()).toBeGreaterThan(JOINED.length);
+    journey.clearRequests();
+
+    await chooseList(page, ['I miei eventi', 'Storico eventi'], 'I miei eventi');
+    await waitForScreen(page, 'I miei eventi');
+    await expectTexts(
+      cardTitles(page),
+      JOINED.map((event) => event.name),
+      { trim: true },
+    );
+    // The list shows once the last page has come: the coming events, page after page with the
+    // member's identity, until the server had no more.
+    const pages = journey.apiRequests();
+    expect(pages.length).toBeGreaterThan(1);
+    expect(pages).toEqual(
+      pages.map((_, index) => ({
+        method: 'GET',
+        path: api('event'),
+        query: { ...asQuery(identity), index: String(index), history: '0', search: '' },
+        body: undefined,
+        status: 200,
+      })),
+    );
+    const lastPage = await journey.demo.app.inject({
+      method: 'GET',
+      url: api('event'),
+      query: pages.at(-1)!.query as Record<string, string>,
+    });
+    expect(lastPage.json()).toEqual([]);
+
+    // Left in its detail, the event goes from the member's own.
+    await openEvent(page, YOGA.name);
+    await joinButton(page).click();
+    await expectVisibleToast(page, LEFT_TOAST);
+    await expect.poll(async () => (await joinButton(page).textContent())?.trim()).toBe('Partecipa');
+    await goBack(page, 'I miei eventi');
+    await expectTexts(cardTitles(page), [JOINED[1].name], { trim: true });
+
+    // Back to the coming events, where it is joined again.
+    journey.clearRequests();
+    await chooseList(page, ['I prossimi eventi', 'Storico eventi'], 'I prossimi eventi');
+    await waitForScreen(page, 'Eventi');
+    const coming = await answered(journey, api('event'));
+    expect(coming.query).toMatchObject({ index: '0', history: '0', search: '' });
+    await openEvent(page, YOGA.name);
+    await joinButton(page).click();
+    await expectVisibleToast(page, JOINED_TOAST);
+    await expect
+      .poll(async () => (await joinButton(page).textContent())?.trim())
+      .toBe('Non partecipare');
   });
 
   test('three pictures uploaded reach the server as one request of three JPEG parts', async ({
@@ -270,10 +365,11 @@ test.describe('events', () => {
 
     expect(found.query).toMatchObject({ search: 'calcio', index: '0', history: '0' });
     expect(journey.apiRequests()).toHaveLength(1);
-    const titles = await visiblePage(page).locator('ion-card ion-card-title').allTextContents();
-    expect(titles.map((title) => title.trim())).toEqual([
-      EVENTS.find((event) => event.id === 10)!.name,
-    ]);
+    await expectTexts(
+      visiblePage(page).locator('ion-card ion-card-title'),
+      [EVENTS.find((event) => event.id === 10)!.name],
+      { trim: true },
+    );
   });
 
   test('"Mostra tutte" without pictures says so; a past event’s pictures open in the viewer', async ({
@@ -301,10 +397,7 @@ test.describe('events', () => {
     await visiblePage(page).getByRole('button', { name: 'Altre azioni' }).click();
     await presented;
     const rows = page.locator('ion-popover ion-item');
-    expect((await rows.allTextContents()).map((row) => row.trim())).toEqual([
-      'I miei eventi',
-      'Storico eventi',
-    ]);
+    await expectTexts(rows, ['I miei eventi', 'Storico eventi'], { trim: true });
     journey.clearRequests();
     await rows.filter({ hasText: 'Storico eventi' }).click();
     const past = await answered(journey, api('event'));

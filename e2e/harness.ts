@@ -153,6 +153,9 @@ export const PHONE = {
   timezoneId: 'Europe/Rome',
 } as const;
 
+/** The theme the phone asks apps for (`prefers-color-scheme`). */
+export type ColorScheme = 'light' | 'dark';
+
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: inject('chromium'),
@@ -243,32 +246,62 @@ function artifactName(task: RunnerTestCase): string {
   return `${file}--${task.name}`.replace(/[^\w.-]+/g, '_').slice(0, 150) + '.png';
 }
 
-async function startJourney(
-  demo: DemoServer,
+/** What a watched context collects behind the screen, and what its journey declared. */
+interface Watch {
+  problems: string[];
+  /** Reads of failed answers' bodies, awaited before the verdict. */
+  pending: Promise<void>[];
+  expected: ExpectedFailure[];
+  /** How many injected faults are active: the app's own logs of failed requests are then expected. */
+  faults: { active: number };
+  /** The requests answered by an injected fault: their failed answers are the journey's intent. */
+  faulted: WeakSet<Request>;
+}
+
+function newWatch(): Watch {
+  return { problems: [], pending: [], expected: [], faults: { active: 0 }, faulted: new WeakSet() };
+}
+
+/** Where a watched context's pages are and what they may reach. */
+export interface WatchedSite {
+  /** The origin that `page.goto('/')` is relative to. */
+  baseURL: string;
+  /** Whether the page may reach this address: anything else is blocked and fails the journey. */
+  isLocal(url: URL): boolean;
+  /** Whether the screens that `waitForScreen` reaches are checked for accessibility (yes). */
+  audit?: boolean;
+  /** The theme the phone asks for (light). */
+  colorScheme?: ColorScheme;
+}
+
+/**
+ * A phone's browser context with one page, watched for what the member would notice going wrong
+ * behind the screen: an uncaught error, a console error, a failed answer that was not declared, a
+ * request to an address that `site.isLocal` refuses (blocked). At cleanup, a screenshot is taken
+ * when anything went wrong, the context is closed, and the journey fails with the list.
+ */
+export async function watchedContext(
   browser: Browser,
+  site: WatchedSite,
   onCleanup: (cleanup: () => Promise<void>) => void,
   task: RunnerTestCase,
-): Promise<Journey> {
-  const problems: string[] = [];
-  const faults = { active: 0 };
-  const pending: Promise<void>[] = [];
-  const expected: ExpectedFailure[] = [];
-  let from = demo.log.length;
+  watch: Watch = newWatch(),
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { problems, pending, expected, faults, faulted } = watch;
+  const context = await browser.newContext({
+    ...PHONE,
+    colorScheme: site.colorScheme ?? 'light',
+    baseURL: site.baseURL,
+  });
 
-  const context = await browser.newContext({ ...PHONE, baseURL: demo.origin });
-  origins.set(context, demo.origin);
-
-  // Only the demo server may be reached; anything else would make a journey depend on the
-  // network, and in the e2e build every address is the page's own origin.
+  // Nothing may leave the machine: it would make a journey depend on the network.
   await context.route('**/*', (route) => {
     const url = new URL(route.request().url());
-    if (url.hostname === '127.0.0.1') return route.fallback();
+    if (site.isLocal(url)) return route.fallback();
     problems.push(`blocked a request that leaves the machine: ${route.request().method()} ${url}`);
     return route.abort('blockedbyclient');
   });
 
-  // The requests answered by an injected fault: their failed answers are the journey's intent.
-  const faulted = new WeakSet<Request>();
   const onResponse = (response: Response): void => {
     const status = response.status();
     if (status < 400) return;
@@ -288,7 +321,7 @@ async function startJourney(
     );
   };
 
-  const watch = (page: Page): void => {
+  const watchPage = (page: Page): void => {
     page.on('pageerror', (error) => {
       // Only the first frame: a whole browser stack in the message would confuse the report.
       const frame = error.stack?.split('\n').find((line) => /^\s+at /.test(line));
@@ -317,8 +350,11 @@ async function startJourney(
       problems.push(`request failed: ${request.method()} ${request.url()} (${reason})`);
     });
   };
-  context.on('page', watch);
-  if (process.env['ATLEVA_A11Y'] !== '0') journeyProblems.set(context, problems);
+  context.on('page', watchPage);
+  if (site.audit !== false && process.env['ATLEVA_A11Y'] !== '0') {
+    journeyProblems.set(context, problems);
+    await watchIonicEnglish(context, problems);
+  }
 
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
@@ -352,6 +388,27 @@ async function startJourney(
       );
     }
   });
+  return { context, page };
+}
+
+async function startJourney(
+  demo: DemoServer,
+  browser: Browser,
+  onCleanup: (cleanup: () => Promise<void>) => void,
+  task: RunnerTestCase,
+  colorScheme: ColorScheme,
+): Promise<Journey> {
+  const watch = newWatch();
+  const { expected, faults, faulted } = watch;
+  let from = demo.log.length;
+  // Only the demo server may be reached: in the e2e build every address is the page's own origin.
+  const site = {
+    baseURL: demo.origin,
+    isLocal: (url: URL) => url.hostname === '127.0.0.1',
+    colorScheme,
+  };
+  const { context, page } = await watchedContext(browser, site, onCleanup, task, watch);
+  origins.set(context, demo.origin);
 
   const requests = (): ServerRequest[] => demo.log.slice(from);
   return {
@@ -435,8 +492,10 @@ export const test = base
     onCleanup(() => browser.close());
     return browser;
   })
-  .extend('journey', async ({ demo, browser, task }, { onCleanup }) =>
-    startJourney(demo, browser, onCleanup, task),
+  // The phone's theme; a file of journeys in the dark theme overrides it.
+  .extend('colorScheme', 'light' as ColorScheme)
+  .extend('journey', async ({ demo, browser, task, colorScheme }, { onCleanup }) =>
+    startJourney(demo, browser, onCleanup, task, colorScheme),
   )
   .extend('page', async ({ journey }) => journey.page);
 
@@ -487,6 +546,27 @@ export function visiblePath(page: Page): string {
 export async function waitForScreen(page: Page, title: string): Promise<void> {
   await expect.poll(() => visibleTitle(page), { timeout: 15_000 }).toBe(title);
   await auditScreen(page, title);
+}
+
+/**
+ * Waits until the elements found show exactly these texts, in this order (each trimmed when told).
+ * An overlay draws its options, and a list its rows, a moment after the tap or the answer that
+ * brings them: read once, they may not be there yet.
+ */
+export async function expectTexts(
+  elements: Locator,
+  expected: readonly unknown[],
+  { trim = false }: { trim?: boolean } = {},
+): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const texts = await elements.allTextContents();
+        return trim ? texts.map((text) => text.trim()) : texts;
+      },
+      { timeout: 15_000 },
+    )
+    .toEqual(expected);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -585,8 +665,11 @@ const MIN_TARGET = 44;
  */
 export async function auditScreen(page: Page, title: string): Promise<void> {
   const problems = journeyProblems.get(page.context());
-  const key = `${title} ${visiblePath(page).split(';')[0]}`;
-  if (!problems || audited.has(key)) return;
+  if (!problems) return;
+  // The iOS look draws some controls differently: it is checked as a screen of its own.
+  const mode = await page.evaluate(() => document.documentElement.getAttribute('mode'));
+  const key = `${title} ${visiblePath(page).split(';')[0]} ${mode}`;
+  if (audited.has(key)) return;
   audited.add(key);
   // Let Ionic finish drawing the screen (its components render in a later frame).
   await page.evaluate(
@@ -604,6 +687,9 @@ export async function auditScreen(page: Page, title: string): Promise<void> {
   }
   for (const name of await englishNames(page)) {
     problems.push(`button of "${title}" named in English: "${name}"`);
+  }
+  for (const found of await ionicEnglishIn(page)) {
+    problems.push(`Ionic's English on "${title}": ${found}`);
   }
   for (const target of await smallTargets(page)) {
     problems.push(`touch target of "${title}" smaller than ${MIN_TARGET} px: ${target}`);
@@ -633,6 +719,192 @@ async function englishNames(page: Page): Promise<string[]> {
         .map((button) => (button.getAttribute('aria-label') ?? button.textContent ?? '').trim()),
     );
   return [...new Set(names.filter((name) => ENGLISH_NAMES.includes(name.toLowerCase())))];
+}
+
+/**
+ * Ionic's own English texts, which the app replaces with Italian ones: none may reach the member.
+ * They are compared as Ionic writes them ("OK" is Ionic's, "Ok" the app's; the MD look shows
+ * either in capitals).
+ */
+const IONIC_ENGLISH = {
+  /** Shown: buttons of alerts, selects, date pickers and search fields, the iOS back button, placeholders. */
+  texts: [
+    'Cancel',
+    'OK',
+    'Done',
+    'Clear',
+    'Back',
+    'Close',
+    'Search',
+    'Today',
+    'Reset',
+    'Loading...',
+    'Pull to refresh',
+    'Refreshing...',
+  ],
+  /** Read out by screen readers: labels that Ionic gives its own elements. */
+  labels: [
+    'Previous month',
+    'Next month',
+    'Show year picker',
+    'Hide year picker',
+    'Select a date',
+    'Select a day',
+    'Select a month',
+    'Select a year',
+    'Select an hour',
+    'Select a minute',
+    'Select a day period',
+    'Select a value',
+    'search text',
+    'reset',
+    'back',
+    'menu',
+    'close',
+  ],
+  /** Starts of labels: "Today, " before the name of today in a calendar. */
+  labelStarts: ['Today, '],
+};
+
+type IonicEnglish = typeof IONIC_ENGLISH;
+
+declare global {
+  interface Window {
+    /** Ionic's English texts that show in `root`, its shadow roots included (see `watchIonicEnglish`). */
+    e2eIonicEnglishIn?: (root: Document | Element) => string[];
+    /** Reports what an overlay or a date picker showed in English to the journey. */
+    e2eReportIonicEnglish?: (where: string, found: string[]) => Promise<void>;
+  }
+}
+
+/**
+ * Watches every page of the journey for Ionic's English texts in what opens over or inside a
+ * screen after it was checked: an overlay (alert, action sheet, pop-over, modal, picker, loading
+ * indicator, toast) once it is presented, a date picker once it has drawn itself. The check runs
+ * in the page, so it costs the journey no round trip; what it finds becomes a problem of the
+ * journey.
+ */
+async function watchIonicEnglish(context: BrowserContext, problems: string[]): Promise<void> {
+  const reported = new Set<string>();
+  await context.exposeBinding(
+    'e2eReportIonicEnglish',
+    (_source, where: string, found: string[]) => {
+      for (const text of found) {
+        const problem = `Ionic's English in ${where}: ${text}`;
+        if (reported.has(problem)) continue;
+        reported.add(problem);
+        problems.push(problem);
+      }
+    },
+  );
+  await context.addInitScript((english: IonicEnglish) => {
+    const texts = new Set(english.texts);
+    const labels = new Set(english.labels);
+    const isEnglishLabel = (label: string | null) =>
+      label !== null &&
+      (labels.has(label) || english.labelStarts.some((start) => label.startsWith(start)));
+    const visible = (element: Element) =>
+      element.checkVisibility({ visibilityProperty: true, opacityProperty: true });
+    const describe = (element: Element) => {
+      const host = (element.getRootNode() as ShadowRoot).host as Element | undefined;
+      const name = element.tagName.toLowerCase() + (element.id ? `#${element.id}` : '');
+      return host ? `${name} in ${host.tagName.toLowerCase()}` : name;
+    };
+
+    const englishIn = (root: Document | Element): string[] => {
+      const found: string[] = [];
+      const visit = (node: Node) => {
+        for (const child of Array.from(node.childNodes)) {
+          if (child.nodeType === Node.TEXT_NODE) {
+            const text = child.textContent?.trim() ?? '';
+            const parent =
+              child.parentElement ?? ((child.parentNode as ShadowRoot | null)?.host as Element);
+            if (texts.has(text) && parent && visible(parent)) {
+              found.push(`text "${text}" of ${describe(parent)}`);
+            }
+            continue;
+          }
+          if (
+            !(child instanceof Element) ||
+            child.tagName === 'STYLE' ||
+            child.tagName === 'SCRIPT'
+          ) {
+            continue;
+          }
+          const label = child.getAttribute('aria-label');
+          if (isEnglishLabel(label) && visible(child)) {
+            found.push(`label "${label}" of ${describe(child)}`);
+          }
+          const placeholder = child.getAttribute('placeholder');
+          if (placeholder !== null && texts.has(placeholder) && visible(child)) {
+            found.push(`placeholder "${placeholder}" of ${describe(child)}`);
+          }
+          if (child.shadowRoot) visit(child.shadowRoot);
+          visit(child);
+        }
+      };
+      if (root instanceof Element && root.shadowRoot) visit(root.shadowRoot);
+      visit(root);
+      return [...new Set(found)];
+    };
+    window.e2eIonicEnglishIn = englishIn;
+
+    const report = (where: string, root: Element) => {
+      const found = englishIn(root);
+      if (found.length > 0) void window.e2eReportIonicEnglish?.(where, found);
+    };
+    // Ionic has drawn an overlay's content by the time it says it is presented.
+    const overlays = ['Alert', 'ActionSheet', 'Popover', 'Modal', 'Picker', 'Loading', 'Toast'];
+    for (const overlay of overlays) {
+      document.addEventListener(
+        `ion${overlay}DidPresent`,
+        (event) => {
+          const element = event.target as Element;
+          const screen = document.querySelector(
+            'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-header ion-title',
+          );
+          const title = screen?.textContent?.trim() ?? '';
+          report(`the ${element.tagName.toLowerCase()} over "${title}"`, element);
+        },
+        true,
+      );
+    }
+    // A date picker opens inside the screen and draws itself over a few frames (Ionic marks it
+    // "datetime-ready" when it shows), while the app writes its labels over Ionic's: what is
+    // still English a moment after it shows, and again a little later, is reported. A picker
+    // that closes meanwhile is not.
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const checkDatetime = async (datetime: Element) => {
+      for (let waited = 0; !datetime.classList.contains('datetime-ready'); waited += 100) {
+        if (waited >= 15_000 || !datetime.isConnected) return;
+        await pause(100);
+      }
+      let found: string[] = [];
+      for (const wait of [200, 400, 800]) {
+        await pause(wait);
+        if (!datetime.isConnected) return;
+        found = englishIn(datetime);
+        if (found.length === 0) return;
+      }
+      void window.e2eReportIonicEnglish?.(`the date picker ${describe(datetime)}`, found);
+    };
+    new MutationObserver((mutations) => {
+      for (const mutation of mutations) {
+        for (const node of Array.from(mutation.addedNodes)) {
+          if (!(node instanceof Element)) continue;
+          if (node.tagName === 'ION-DATETIME') void checkDatetime(node);
+          for (const datetime of Array.from(node.getElementsByTagName('ion-datetime'))) {
+            void checkDatetime(datetime);
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  }, IONIC_ENGLISH);
+}
+
+/** Ionic's English texts anywhere on the page (see `IONIC_ENGLISH`). */
+function ionicEnglishIn(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.e2eIonicEnglishIn?.(document) ?? []);
 }
 
 /** The visible controls of the screen on top that are smaller than a fingertip. */

@@ -10,6 +10,7 @@ import {
   ApiTraffic,
   api,
   expect,
+  expectTexts,
   expectVisibleToast,
   login,
   navigationState,
@@ -284,25 +285,29 @@ test.describe('the home screen', () => {
       const traffic = await openLogin(journey, { privacyConfirmed: true });
       const member = await loginToHome(journey, traffic, account);
 
-      expect(await navigationState(page)).toEqual(ROOT_WITH_MENU);
-      expect(await greeting(page)).toBe(`Benvenuto, ${member['nome']} ${member['cognome']}`);
+      await expect.poll(() => navigationState(page)).toEqual(ROOT_WITH_MENU);
+      await expect
+        .poll(() => greeting(page))
+        .toBe(`Benvenuto, ${member['nome']} ${member['cognome']}`);
       expect(member['tessera']).toBe(account.tessera);
-      expect(await cardRows(page)).toEqual([
-        ['Tessera', account.tessera],
-        ['Categoria', category],
-        ['Anno', String(member['anno_tessera'])],
-      ]);
-      expect(await blockButtons(page)).toEqual([]);
+      await expect
+        .poll(() => cardRows(page))
+        .toEqual([
+          ['Tessera', account.tessera],
+          ['Categoria', category],
+          ['Anno', String(member['anno_tessera'])],
+        ]);
+      await expect.poll(() => blockButtons(page)).toEqual([]);
 
       const news = names(traffic.body('GET', 'news'));
       expect(news.length).toBeGreaterThan(0);
-      expect(await sectionHeader(page, 'Ultime notizie').isVisible()).toBe(true);
-      expect(await stripTitles(page, 'Ultime notizie')).toEqual(news);
+      await expect.poll(() => sectionHeader(page, 'Ultime notizie').isVisible()).toBe(true);
+      await expect.poll(() => stripTitles(page, 'Ultime notizie')).toEqual(news);
 
       const events = names(traffic.body('GET', 'event'));
       expect(events.length).toBeGreaterThan(0);
-      expect(await sectionHeader(page, 'I prossimi eventi').isVisible()).toBe(true);
-      expect(await stripTitles(page, 'I prossimi eventi')).toEqual(events);
+      await expect.poll(() => sectionHeader(page, 'I prossimi eventi').isVisible()).toBe(true);
+      await expect.poll(() => stripTitles(page, 'I prossimi eventi')).toEqual(events);
 
       // The log-in left the stack: the browser's back never shows it again.
       await page.goBack();
@@ -326,8 +331,8 @@ test.describe('the home screen', () => {
       ['Anno', String(member['anno_tessera'])],
       ['Stato', 'In approvazione'],
     ];
-    expect(await cardRows(page)).toEqual(rows);
-    expect(await blockButtons(page)).toEqual(['Controlla stato', 'Aggiorna documenti']);
+    await expect.poll(() => cardRows(page)).toEqual(rows);
+    await expect.poll(() => blockButtons(page)).toEqual(['Controlla stato', 'Aggiorna documenti']);
     // The refresh on opening is silent.
     expect(await shownToasts(page)).toEqual([]);
 
@@ -356,13 +361,15 @@ test.describe('the home screen', () => {
     const traffic = await openLogin(journey, { privacyConfirmed: true });
     const member = await loginToHome(journey, traffic, DEMO.nocard);
 
-    expect(await greeting(page)).toBe(`Benvenuto, ${member['nome']} ${member['cognome']}`);
-    expect(await blockState(page)).toBe('Utente non tesserato');
-    expect((await userBlock(page).locator('p').textContent())?.trim()).toBe(
-      'La tessera ATLEVA offre un milione di vantaggi affrettati a richiederla! :)',
-    );
-    expect(await blockButtons(page)).toEqual(['Richiedi tessera']);
-    expect(await cardRows(page)).toEqual([]);
+    await expect
+      .poll(() => greeting(page))
+      .toBe(`Benvenuto, ${member['nome']} ${member['cognome']}`);
+    await expect.poll(() => blockState(page)).toBe('Utente non tesserato');
+    await expect
+      .poll(async () => (await userBlock(page).locator('p').textContent())?.trim())
+      .toBe('La tessera ATLEVA offre un milione di vantaggi affrettati a richiederla! :)');
+    await expect.poll(() => blockButtons(page)).toEqual(['Richiedi tessera']);
+    await expect.poll(() => cardRows(page)).toEqual([]);
   });
 
   test('sends each of its four requests once when it opens, and nothing else', async ({
@@ -437,7 +444,9 @@ test.describe('the home screen', () => {
     release();
     await expect.poll(() => visiblePath(page), { timeout: 15_000 }).toBe('/privacy');
     await waitForScreen(page, 'Atleva');
-    expect(await navigationState(page)).toEqual({ stack: 2, menuButton: false, backButton: true });
+    await expect
+      .poll(() => navigationState(page))
+      .toEqual({ stack: 2, menuButton: false, backButton: true });
     expect(infoRequests(journey.requests()).map((request) => request.body)).toEqual([
       { email: DEMO.tesserato.email, pwd: DEMO.tesserato.password },
       { token: traffic.loginAnswer()['token'] },
@@ -474,14 +483,16 @@ test.describe('the home screen without an account', () => {
   }) => {
     await skipToHome(journey);
 
-    expect(await navigationState(page)).toEqual(ROOT_WITH_MENU);
-    expect(await greeting(page)).toBe('Benvenuto');
-    expect(await blockState(page)).toBe('Utente non registrato');
-    expect((await userBlock(page).locator('p').textContent())?.trim()).toBe(
-      'Accedi alla tua area riservata, oppure crea un account!',
-    );
-    expect(await blockButtons(page)).toEqual(['Accedi']);
-    expect(await userBlock(page).locator('img').getAttribute('src')).toBe('assets/img/Logo.png');
+    await expect.poll(() => navigationState(page)).toEqual(ROOT_WITH_MENU);
+    await expect.poll(() => greeting(page)).toBe('Benvenuto');
+    await expect.poll(() => blockState(page)).toBe('Utente non registrato');
+    await expect
+      .poll(async () => (await userBlock(page).locator('p').textContent())?.trim())
+      .toBe('Accedi alla tua area riservata, oppure crea un account!');
+    await expect.poll(() => blockButtons(page)).toEqual(['Accedi']);
+    await expect
+      .poll(() => userBlock(page).locator('img').getAttribute('src'))
+      .toBe('assets/img/Logo.png');
 
     // The three lists, without any identity; no "info".
     const requests = journey
@@ -506,10 +517,11 @@ test.describe('the home screen without an account', () => {
 
       const sports = traffic.body<Json[]>('GET', 'sport');
       expect(sports.length).toBeGreaterThan(0);
-      expect(await sectionHeader(page, 'Mese dello Sport').isVisible()).toBe(true);
-      const badges = await sportCards(page).locator('ion-badge').allTextContents();
-      expect(badges.map((badge) => badge.trim())).toEqual(
+      await expect.poll(() => sectionHeader(page, 'Mese dello Sport').isVisible()).toBe(true);
+      await expectTexts(
+        sportCards(page).locator('ion-badge'),
         sports.map((sport) => `${sport['tests']} Prove`),
+        { trim: true },
       );
 
       await sportCards(page).first().click();
@@ -522,7 +534,7 @@ test.describe('the home screen without an account', () => {
         await expect.poll(() => visiblePath(page)).toBe('/setup');
         await waitForScreen(page, 'Atleva');
         await expect.poll(() => navigationState(page)).toEqual(LOGIN_ROOT);
-        expect(await emailField(page).inputValue()).toBe('');
+        await expect.poll(() => emailField(page).inputValue()).toBe('');
       } else {
         await expect.poll(() => page.locator('ion-toast').count(), { timeout: 10_000 }).toBe(0);
         await page.waitForTimeout(1000);

@@ -7,6 +7,7 @@ import {
   api,
   chooseMenuEntry,
   expect,
+  expectTexts,
   login,
   navigationState,
   test,
@@ -43,9 +44,16 @@ const addressLine = (facility: Facility) =>
 
 /**
  * A member with a valid card opens the map from the side menu; gives the facility list that the
- * map received from the demo server.
+ * map received from the demo server, once every facility with a position has its marker.
  */
 async function openMap(journey: Journey): Promise<Facility[]> {
+  const facilities = await openMapScreen(journey);
+  await expect.poll(() => markers(journey.page).count()).toBe(facilities.filter(placed).length);
+  return facilities;
+}
+
+/** The same, without waiting for the markers: gives the facility list that the map received. */
+async function openMapScreen(journey: Journey): Promise<Facility[]> {
   const { page } = journey;
   // The privacy consents count as confirmed on this phone, so the home stays on top.
   await journey.context.addInitScript(() => {
@@ -62,9 +70,7 @@ async function openMap(journey: Journey): Promise<Facility[]> {
   );
   await chooseMenuEntry(page, 'Mappa Impianti');
   await waitForScreen(page, 'Impianti');
-  const facilities = (await (await answer).json()) as Facility[];
-  await expect.poll(() => markers(page).count()).toBe(facilities.filter(placed).length);
-  return facilities;
+  return (await (await answer).json()) as Facility[];
 }
 
 function markers(page: Page): Locator {
@@ -101,14 +107,23 @@ test('shows one marker per facility with a position, over the whole screen, on t
   expect(new Set(onMap.map((facility) => typeof facility.latitude))).toEqual(
     new Set(['number', 'string']),
   );
-  const names = await markers(page).evaluateAll((pins) =>
-    pins.map((pin) => (pin as HTMLImageElement).alt),
-  );
-  expect(names.sort()).toEqual(onMap.map((facility) => facility.name).sort());
+  await expect
+    .poll(async () =>
+      (
+        await markers(page).evaluateAll((pins) => pins.map((pin) => (pin as HTMLImageElement).alt))
+      ).sort(),
+    )
+    .toEqual(onMap.map((facility) => facility.name).sort());
 
   // The map fills the content area under the title bar, once the screen has slid in.
-  const content = await visiblePage(page).locator('ion-content').boundingBox();
-  const map = await visiblePage(page).locator('.facilities-map').boundingBox();
+  const box = (selector: string) => visiblePage(page).locator(selector).boundingBox();
+  const filled = async () => {
+    const [mapBox, contentBox] = [await box('.facilities-map'), await box('ion-content')];
+    return mapBox !== null && JSON.stringify(mapBox) === JSON.stringify(contentBox);
+  };
+  await expect.poll(filled).toBe(true);
+  const content = await box('ion-content');
+  const map = await box('.facilities-map');
   expect(map).toEqual(content);
   expect(map?.width).toBe(390);
   expect(map?.height).toBeGreaterThan(600);
@@ -138,13 +153,18 @@ test("a marker's popup shows the name, the address and the fields; without field
   await markerOf(page, withFields).click();
 
   await expect.poll(() => popup(page).isVisible()).toBe(true);
-  expect(await popup(page).getByRole('heading').textContent()).toBe(withFields.name);
+  await expect.poll(() => popup(page).getByRole('heading').textContent()).toBe(withFields.name);
   const address = `${addressLine(withFields)}, apri nelle mappe`;
-  expect(await popup(page).getByRole('button', { name: address, exact: true }).count()).toBe(1);
-  expect(await popup(page).locator('em').textContent()).toBe('Campi Prenotabili');
+  await expect
+    .poll(() => popup(page).getByRole('button', { name: address, exact: true }).count())
+    .toBe(1);
+  await expect.poll(() => popup(page).locator('em').textContent()).toBe('Campi Prenotabili');
   const rows = popup(page).getByRole('list', { name: 'Campi Prenotabili' }).getByRole('button');
-  expect(await rows.allTextContents()).toEqual(withFields.fields.map((field) => field.name));
-  expect(await popup(page).getByRole('button', { name: 'Chiudi' }).count()).toBe(1);
+  await expectTexts(
+    rows,
+    withFields.fields.map((field) => field.name),
+  );
+  await expect.poll(() => popup(page).getByRole('button', { name: 'Chiudi' }).count()).toBe(1);
 
   // By keyboard, as with a screen reader: the marker is a button that Enter opens.
   await markerOf(page, withoutFields!).focus();
@@ -152,10 +172,8 @@ test("a marker's popup shows the name, the address and the fields; without field
 
   await expect.poll(() => popup(page).getByRole('heading').textContent()).toBe(withoutFields!.name);
   const content = popup(page).locator('.leaflet-popup-content');
-  expect(await content.getByRole('button').allTextContents()).toEqual([
-    addressLine(withoutFields!),
-  ]);
-  expect(await popup(page).textContent()).not.toContain('Campi Prenotabili');
+  await expectTexts(content.getByRole('button'), [addressLine(withoutFields!)]);
+  await expect.poll(() => popup(page).textContent()).not.toContain('Campi Prenotabili');
 });
 
 test('a field row opens the sports of that field in rental mode, and back leads to the map', async ({
@@ -172,7 +190,9 @@ test('a field row opens the sports of that field in rental mode, and back leads 
 
   await waitForScreen(page, 'Affitto campi sportivi');
   expect(visiblePath(page)).toBe('/sports;type=2');
-  expect(await navigationState(page)).toEqual({ stack: 2, menuButton: false, backButton: true });
+  await expect
+    .poll(() => navigationState(page))
+    .toEqual({ stack: 2, menuButton: false, backButton: true });
   await expect
     .poll(() => journey.apiRequests().filter((request) => request.path === api('sport')))
     .toEqual([
@@ -185,5 +205,41 @@ test('a field row opens the sports of that field in rental mode, and back leads 
 
   await visiblePage(page).locator('ion-back-button').click();
   await waitForScreen(page, 'Impianti');
-  expect(await markers(page).count()).toBe(facilities.filter(placed).length);
+  await expect.poll(() => markers(page).count()).toBe(facilities.filter(placed).length);
+});
+
+test('a facility whose position is written with its hemisphere or a decimal comma gets its marker', async ({
+  journey,
+  page,
+}) => {
+  // The back office writes a position its own way: the map reads the number each text starts with.
+  const written = [
+    { latitude: '45.415 N', longitude: '11.88 E' },
+    { latitude: '45,402', longitude: '11,863' },
+  ];
+  await page.route(
+    (url) => url.pathname === api('facility'),
+    async (route) => {
+      const response = await route.fetch();
+      const listed = (await response.json()) as Facility[];
+      const [unplaced] = listed.filter((facility) => !placed(facility));
+      const [byNumbers] = listed.filter((facility) => typeof facility.latitude === 'number');
+      Object.assign(unplaced, written[0]);
+      Object.assign(byNumbers, written[1]);
+      await route.fulfill({ response, json: listed });
+    },
+  );
+
+  const facilities = await openMapScreen(journey);
+
+  const rewritten = written.map((position) => {
+    const facility = facilities.find((candidate) => candidate.latitude === position.latitude);
+    expect(facility, `a facility placed at ${position.latitude}`).toBeDefined();
+    return facility!;
+  });
+  for (const facility of rewritten) {
+    await expect.poll(() => markerOf(page, facility).isVisible()).toBe(true);
+  }
+  // The two, and every other facility whose position is a plain number or a text of one.
+  await expect.poll(() => markers(page).count()).toBe(facilities.filter(placed).length + 2);
 });

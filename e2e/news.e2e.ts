@@ -120,14 +120,15 @@ test.describe('the news home', () => {
   }) => {
     const { latest } = await openNewsHome(journey);
 
-    expect(await navigationState(page)).toEqual(ROOT_WITH_MENU);
+    await expect.poll(() => navigationState(page)).toEqual(ROOT_WITH_MENU);
     expect(requestsFor(journey, 'news')).toEqual([{ method: 'GET', query: {} }]);
     expect(requestsFor(journey, 'category')).toEqual([{ method: 'GET', query: {} }]);
     // A news item without pictures is a card with its title only.
-    const pictures = await visiblePage(page)
-      .locator('.strip .slide')
-      .evaluateAll((slides) => slides.map((slide) => slide.querySelector('img') !== null));
-    expect(pictures).toEqual(latest.map((item) => item.media.length > 0));
+    const pictures = () =>
+      visiblePage(page)
+        .locator('.strip .slide')
+        .evaluateAll((slides) => slides.map((slide) => slide.querySelector('img') !== null));
+    await expect.poll(pictures).toEqual(latest.map((item) => item.media.length > 0));
 
     const cardsShown = () =>
       visiblePage(page)
@@ -145,6 +146,7 @@ test.describe('the news home', () => {
           }),
         );
     // Every picture loads, none broken, the placeholder too.
+    await expect.poll(async () => (await cardsShown()).length).toBe(CATEGORIES.length);
     await expect.poll(async () => (await cardsShown()).every((card) => card.loaded)).toBe(true);
     const cards = await cardsShown();
     expect(cards.map(({ title, subtitle }) => ({ title, subtitle }))).toEqual(
@@ -189,17 +191,19 @@ test.describe('the news home', () => {
     ]);
     expect(journey.apiRequests().map((request) => request.path)).toEqual([api('news')]);
     expect(found.map((item) => item.id)).toEqual([HOSTILE.id]);
-    expect(await navigationState(page)).toEqual({ stack: 2, menuButton: false, backButton: true });
-    expect(await searchField(page).inputValue()).toBe('armad');
-    expect(await listRows(page)).toEqual([
-      { title: HOSTILE.name, date: shownDate(found[0].updated_at), thumbnail: true },
-    ]);
+    await expect
+      .poll(() => navigationState(page))
+      .toEqual({ stack: 2, menuButton: false, backButton: true });
+    await expect.poll(() => searchField(page).inputValue()).toBe('armad');
+    await expect
+      .poll(() => listRows(page))
+      .toEqual([{ title: HOSTILE.name, date: shownDate(found[0].updated_at), thumbnail: true }]);
 
     // Back on the news home its lists are still there, asked for no second time.
     await visiblePage(page).getByRole('button', { name: 'Indietro' }).click();
     await expect.poll(() => visiblePath(page)).toBe('/categorie-news');
     await waitForScreen(page, 'Notizie');
-    expect((await stripTitles(page)).length).toBeGreaterThan(0);
+    await expect.poll(async () => (await stripTitles(page)).length).toBeGreaterThan(0);
     expect(requestsFor(journey, 'news')).toHaveLength(1);
     expect(requestsFor(journey, 'category')).toEqual([]);
   });
@@ -257,7 +261,7 @@ test.describe('the news list', () => {
     await waitForScreen(page, `Notizie - ${category.name}`);
     const firstPage = (await (await first).json()) as News[];
     expect(firstPage).toHaveLength(inCategory.length);
-    expect(await searchField(page).inputValue()).toBe('');
+    await expect.poll(() => searchField(page).inputValue()).toBe('');
     await expect
       .poll(() => listRows(page))
       .toEqual(
@@ -301,17 +305,19 @@ test.describe('the article', () => {
     await openArticle(journey, HOSTILE.name);
     const screen = visiblePage(page);
 
-    expect(await screen.locator('.news-title').textContent()).toBe(HOSTILE.name);
+    await expect.poll(() => screen.locator('.news-title').textContent()).toBe(HOSTILE.name);
     const body = screen.locator('.body');
-    expect(await body.locator('strong').first().textContent()).toBe(
-      'nuovo regolamento degli spogliatoi',
-    );
-    expect(await body.locator('ul > li').count()).toBe(3);
-    expect(await body.locator('ol > li').count()).toBe(3);
-    expect(await body.locator('ol em').textContent()).toBe('riconsegna');
+    await expect
+      .poll(() => body.locator('strong').first().textContent())
+      .toBe('nuovo regolamento degli spogliatoi');
+    await expect.poll(() => body.locator('ul > li').count()).toBe(3);
+    await expect.poll(() => body.locator('ol > li').count()).toBe(3);
+    await expect.poll(() => body.locator('ol em').textContent()).toBe('riconsegna');
     const link = body.getByRole('link', { name: 'sito del centro' });
-    expect(await link.getAttribute('href')).toBe('https://www.atleva.demo/regolamento-spogliatoi');
-    expect(await link.getAttribute('target')).toBe('_blank');
+    await expect
+      .poll(() => link.getAttribute('href'))
+      .toBe('https://www.atleva.demo/regolamento-spogliatoi');
+    await expect.poll(() => link.getAttribute('target')).toBe('_blank');
     const figure = body.getByRole('img', { name: 'La pianta dei nuovi spogliatoi' });
     await expect
       .poll(() => figure.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
@@ -344,13 +350,14 @@ test.describe('the article', () => {
     await openArticle(journey, HOSTILE.name);
     const screen = visiblePage(page);
     const slides = screen.locator('.slides .slide');
-    expect(await slides.count()).toBe(HOSTILE.pictures);
-    expect(await screen.locator('.dots .dot').count()).toBe(HOSTILE.pictures);
+    await expect.poll(() => slides.count()).toBe(HOSTILE.pictures);
+    await expect.poll(() => screen.locator('.dots .dot').count()).toBe(HOSTILE.pictures);
     const sources = await slides.evaluateAll((list) =>
       list.map((slide) => (slide.querySelector('img') as HTMLImageElement).src),
     );
-    const date = await screen.locator('ion-chip').textContent();
-    expect(date?.trim()).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
+    await expect
+      .poll(async () => (await screen.locator('ion-chip').textContent())?.trim())
+      .toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
 
     const last = HOSTILE.pictures - 1;
     const tapped = screen.getByRole('button', {
@@ -382,14 +389,14 @@ test.describe('the article', () => {
         .evaluate((bar) => (bar as HTMLElement & { value: number }).value);
 
     await expect.poll(inView).toBe(sources[last]);
-    expect(await pager()).toBe(1);
-    expect(await viewer.locator('.counter').textContent()).toBe(
-      `${last + 1} / ${HOSTILE.pictures}`,
-    );
+    await expect.poll(pager).toBe(1);
+    await expect
+      .poll(() => viewer.locator('.counter').textContent())
+      .toBe(`${last + 1} / ${HOSTILE.pictures}`);
 
     await viewer.getByRole('button', { name: 'Immagine precedente' }).click();
     await expect.poll(inView).toBe(sources[last - 1]);
-    expect(await pager()).toBeCloseTo(last / HOSTILE.pictures);
+    await expect.poll(pager).toBeCloseTo(last / HOSTILE.pictures);
 
     // Two fingers spread over the picture zoom into it.
     const img = viewer.locator('.frame img').nth(last - 1);
@@ -411,8 +418,10 @@ test.describe('the article', () => {
     await touch('touchStart', 30);
     for (const spread of [45, 60, 75, 90]) await touch('touchMove', spread);
     await touch('touchEnd', 0);
-    expect(await img.evaluate((element) => element.style.transform)).toMatch(/scale\(3\)/);
-    expect(await viewer.locator('.slides').getAttribute('class')).toContain('locked');
+    await expect
+      .poll(() => img.evaluate((element) => element.style.transform))
+      .toMatch(/scale\(3\)/);
+    await expect.poll(() => viewer.locator('.slides').getAttribute('class')).toContain('locked');
     await expect.poll(inView).toBe(sources[last - 1]);
 
     // Back to the article, which is as it was.

@@ -128,8 +128,8 @@ describe('the installed web app without a network', () => {
       await waitForScreen(page, 'Profilo');
       const qr = visiblePage(page).getByRole('img', { name: 'QR code della tessera' });
       await expect.poll(() => qr.isVisible(), { timeout: 15_000 }).toBe(true);
-      expect(await qr.getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
-      expect(await visiblePage(page).textContent()).toContain(number);
+      await expect.poll(() => qr.getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
+      await expect.poll(() => visiblePage(page).textContent()).toContain(number);
 
       // Opened afresh at its own address, with no network at all, the profile is there too.
       await page.goto('/user');

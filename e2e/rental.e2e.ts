@@ -16,6 +16,8 @@ import {
   paymentSheet,
   quietly,
   requestsTo,
+  sheetFor,
+  sheetLines,
   today,
   type Json,
 } from './card-steps';
@@ -23,6 +25,7 @@ import {
   api,
   chooseMenuEntry,
   expect,
+  expectTexts,
   expectVisibleToast,
   navigationState,
   shownToasts,
@@ -188,10 +191,7 @@ test.describe('court rental', () => {
       }),
     );
     const screen = visiblePage(page);
-    expect(await screen.locator('#filtro-orari ion-badge').allTextContents()).toEqual([
-      '9:00',
-      '24:00',
-    ]);
+    await expectTexts(screen.locator('#filtro-orari ion-badge'), ['9:00', '24:00']);
 
     const availability = await openField(journey, day);
     expect(availability.query).toEqual(
@@ -207,7 +207,7 @@ test.describe('court rental', () => {
     );
     const booking = visiblePage(page);
     await expect.poll(() => booking.locator('h1').textContent()).toBe(FACILITY);
-    expect(await slot(page, '10:00').textContent()).toContain('12EUR');
+    await expect.poll(() => slot(page, '10:00').textContent()).toContain('12EUR');
 
     // "Procedi" asks the price of the two ticked hours; the confirmation shows it.
     journey.clearRequests();
@@ -226,16 +226,23 @@ test.describe('court rental', () => {
       id_tessera: card['id_tessera'],
       ...identity,
     });
-    expect(await alert.locator('.alert-title').textContent()).toBe('Conferma prenotazione');
-    expect(await alert.locator('.alert-message').textContent()).toBe(
-      `Data: ${italian(day)}\n\nOrari\n • 10:00 - 11:00\n • 11:00 - 12:00\n\nPrezzo: 24 EUR\n`,
-    );
-    expect(await alert.locator('button').allTextContents()).toEqual(['Annulla', BOOKING_BUTTON]);
+    await expect
+      .poll(() => alert.locator('.alert-title').textContent())
+      .toBe('Conferma prenotazione');
+    await expect
+      .poll(() => alert.locator('.alert-message').textContent())
+      .toBe(
+        `Data: ${italian(day)}\n\nOrari\n • 10:00 - 11:00\n • 11:00 - 12:00\n\nPrezzo: 24 EUR\n`,
+      );
+    await expectTexts(alert.locator('button'), ['Annulla', BOOKING_BUTTON]);
 
     // The booking, then the payment on the simulator's sheet, with the booking's token.
     await alert.getByRole('button', { name: BOOKING_BUTTON, exact: true }).click();
     const sheet = paymentSheet(page);
     await expect.poll(() => sheet.isVisible()).toBe(true);
+    // What is paid: the court, the day and the price of the two hours, as the server priced them.
+    expect(priced['description']).toEqual(expect.stringContaining(FIELD.name));
+    await expect.poll(() => sheetLines(page)).toEqual(sheetFor(priced['description'], '24 EUR'));
     const booked = await answered(journey, api(`field/${FIELD.id}/booking`));
     expect(booked.method).toBe('POST');
     expect(booked.body).toEqual({
@@ -272,7 +279,7 @@ test.describe('court rental', () => {
 
     // Home is the root now; the booking is the member's at the demo server.
     await waitForScreen(page, 'Atleva');
-    expect(await navigationState(page)).toMatchObject({ stack: 1, menuButton: true });
+    await expect.poll(() => navigationState(page)).toMatchObject({ stack: 1, menuButton: true });
     await expectVisibleToast(page, 'Prenotazione effetuata');
     expect(requestsTo(journey, api(`field/${FIELD.id}/booking`))).toHaveLength(1);
     expect(requestsTo(journey, api('field/payment'))).toHaveLength(1);
@@ -342,8 +349,8 @@ test.describe('court rental', () => {
 
     // The member stays, with the same hours ticked; the demo server has them free again.
     await waitForScreen(page, 'Prenota impianto');
-    expect(await slot(page, '14:00').isChecked()).toBe(true);
-    expect(await slot(page, '15:00').isChecked()).toBe(true);
+    await expect.poll(() => slot(page, '14:00').isChecked()).toBe(true);
+    await expect.poll(() => slot(page, '15:00').isChecked()).toBe(true);
     expect(await hoursAtServer(journey, member, day)).toMatchObject({
       '14:00': FREE,
       '15:00': FREE,
@@ -394,7 +401,12 @@ test.describe('court rental', () => {
       (b) => b.date === day && b.start === '17:00:00',
     );
     expect(held).toEqual([{ date: day, start: '17:00:00', field: FIELD.id }]);
-    const toasts = (await shownToasts(page)).map((toast) => toast.message);
-    expect(toasts.filter((message) => message === 'Prenotazione effetuata')).toHaveLength(2);
+    await expect
+      .poll(async () =>
+        (await shownToasts(page))
+          .map((toast) => toast.message)
+          .filter((message) => message === 'Prenotazione effetuata'),
+      )
+      .toHaveLength(2);
   });
 });

@@ -164,9 +164,10 @@ async function runCase(journey: Journey, faultCase: FaultCase, fault: Fault): Pr
 
   if (fault === 'slow') {
     // While the answer is on its way: the indicator, the typed values, no message, same screen.
-    expect(await openIndicators(page)).toEqual(expectedIndicators(faultCase.waiting));
-    expect(await typedValues(page)).toEqual(typed);
-    expect(await newToasts()).toEqual(faultCase.earlierToasts ?? []);
+    // An overlay such as the loading indicator is drawn a moment after the request goes out.
+    await expect.poll(() => openIndicators(page)).toEqual(expectedIndicators(faultCase.waiting));
+    await expect.poll(() => typedValues(page)).toEqual(typed);
+    await expect.poll(() => newToasts()).toEqual(faultCase.earlierToasts ?? []);
     expect(visiblePath(page)).toBe(screenPath);
     // All of that was seen before the answer: the request has not reached the server yet.
     expect(reached(), 'the checks while waiting came too late').toEqual([]);
@@ -308,7 +309,7 @@ export async function chooseOption(page: Page, select: Locator, option: string):
   const overlay = page.locator('ion-popover, ion-modal, ion-alert').last();
   await overlay.getByRole('radio', { name: option, exact: true }).click();
   if ((await page.locator('ion-alert').count()) > 0) {
-    await page.locator('ion-alert').getByRole('button', { name: 'OK', exact: true }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Ok', exact: true }).click();
   }
   await expect.poll(() => page.locator('ion-popover, ion-modal, ion-alert').count()).toBe(0);
 }

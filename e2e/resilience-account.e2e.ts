@@ -2,7 +2,17 @@
 // card, and the two steps of the password recovery (see resilience-account-steps.ts).
 import { DEMO } from '../server/db/demo-accounts';
 import { ACCOUNT_MESSAGES } from '../server/routes/account';
-import { FAULT_MESSAGE, expect, visiblePage, visiblePath, waitForScreen } from './harness';
+import {
+  FAULT_MESSAGE,
+  api,
+  expect,
+  recordToasts,
+  shownToasts,
+  test,
+  visiblePage,
+  visiblePath,
+  waitForScreen,
+} from './harness';
 import type { Journey } from './harness';
 import {
   SHORT_DELAY_MS,
@@ -11,10 +21,12 @@ import {
   field,
   t,
   openLogin,
+  quietly,
   registeredMember,
   toast,
   toastShown,
   turnWheels,
+  typedValues,
   type FaultCase,
 } from './resilience-account-steps';
 
@@ -23,6 +35,30 @@ const { tesserato } = DEMO;
 async function homeOpened(journey: Journey): Promise<void> {
   await expect.poll(() => visiblePath(journey.page)).toBe('/home');
   await waitForScreen(journey.page, 'Atleva');
+}
+
+/** The login screen with a member's e-mail and password typed. */
+async function emailLoginTyped({ page }: Journey): Promise<void> {
+  await openLogin(page);
+  await field(page, 'email').fill(tesserato.email);
+  await field(page, 'password').fill(tesserato.password);
+}
+
+/** The login with the card, with a member's card number and birth date entered. */
+async function cardLoginTyped({ page }: Journey): Promise<void> {
+  await openLogin(page);
+  await button(page, 'Sono Tesserato').click();
+  await expect.poll(() => visiblePath(page)).toBe('/setup-tessera');
+  await waitForScreen(page, 'Atleva');
+  await field(page, 'tessera').fill(tesserato.tessera);
+  const date = visiblePage(page).locator('#dataNascita .date-button');
+  await date.click();
+  await turnWheels(visiblePage(page).locator('#dataNascita-picker'), {
+    year: '2003',
+    month: 'marzo',
+    day: '5',
+  });
+  await expect.poll(async () => (await date.textContent())?.trim()).toBe(tesserato.dataNascita);
 }
 
 /** From the login screen to the recovery, with the fiscal code typed. */
@@ -39,11 +75,7 @@ const CASES: FaultCase[] = [
     screen: 'setup',
     step: '"Accedi" with e-mail and password',
     requests: [['POST', 'info']],
-    async arrive({ page }) {
-      await openLogin(page);
-      await field(page, 'email').fill(tesserato.email);
-      await field(page, 'password').fill(tesserato.password);
-    },
+    arrive: emailLoginTyped,
     act: ({ page }) => button(page, 'Accedi').click(),
     withMessage: toast(FAULT_MESSAGE),
     withoutMessage: toast('Error'),
@@ -54,21 +86,7 @@ const CASES: FaultCase[] = [
     screen: 'setup-tessera',
     step: '"Accedi" with the card number and the birth date',
     requests: [['POST', 'info']],
-    async arrive({ page }) {
-      await openLogin(page);
-      await button(page, 'Sono Tesserato').click();
-      await expect.poll(() => visiblePath(page)).toBe('/setup-tessera');
-      await waitForScreen(page, 'Atleva');
-      await field(page, 'tessera').fill(tesserato.tessera);
-      const date = visiblePage(page).locator('#dataNascita .date-button');
-      await date.click();
-      await turnWheels(visiblePage(page).locator('#dataNascita-picker'), {
-        year: '2003',
-        month: 'marzo',
-        day: '5',
-      });
-      await expect.poll(async () => (await date.textContent())?.trim()).toBe(tesserato.dataNascita);
-    },
+    arrive: cardLoginTyped,
     act: ({ page }) => button(page, 'Accedi').click(),
     withMessage: toast(FAULT_MESSAGE),
     withoutMessage: toast('Error'),
@@ -130,3 +148,59 @@ const CASES: FaultCase[] = [
 ];
 
 faultJourneys(CASES);
+
+// A server that answers the log-in with 200 but no user in it has logged nobody in: the screen
+// says "Error", as for any failure without a message, and keeps what was typed.
+const NOT_A_USER: { answer: string; body: unknown }[] = [
+  { answer: 'an empty record', body: {} },
+  { answer: 'an empty list', body: [] },
+  { answer: 'a text', body: 'ok' },
+  { answer: 'null', body: null },
+  {
+    answer: 'a record without the user id',
+    body: { nome: 'Francesca', token: 'x', tessera: 'AT1' },
+  },
+];
+const LOGINS = [
+  { screen: 'setup', arrive: emailLoginTyped },
+  { screen: 'setup-tessera', arrive: cardLoginTyped },
+];
+
+test.describe('a log-in answered with 200 and no user', () => {
+  test.for(LOGINS.flatMap((login) => NOT_A_USER.map((notAUser) => ({ ...login, ...notAUser }))))(
+    '$screen: "Accedi" answered with $answer shows "Error"',
+    async ({ arrive, body }, { journey }) => {
+      const { page } = journey;
+      await recordToasts(journey.context);
+      await arrive(journey);
+      const typed = await typedValues(page);
+      const path = visiblePath(page);
+      const answered: string[] = [];
+      await page.route(
+        (url) => url.pathname === api('info'),
+        (route) => {
+          if (route.request().method() !== 'POST') return route.fallback();
+          answered.push(route.request().postData() ?? '');
+          return route.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            body: JSON.stringify(body),
+          });
+        },
+      );
+
+      await button(page, 'Accedi').click();
+
+      await expect.poll(() => shownToasts(page)).toEqual([{ message: 'Error', buttons: [] }]);
+      // A moment in which a late change of screen or a further message would have shown.
+      await quietly(page, 1200);
+      expect(await shownToasts(page)).toEqual([{ message: 'Error', buttons: [] }]);
+      expect(answered).toHaveLength(1);
+      expect(visiblePath(page)).toBe(path);
+      expect(await typedValues(page)).toEqual(typed);
+      expect(
+        await page.evaluate(() => [localStorage.getItem('user'), localStorage.getItem('tessera')]),
+      ).toEqual([null, null]);
+    },
+  );
+});

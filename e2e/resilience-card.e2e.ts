@@ -2,7 +2,17 @@
 // after the other, the price, the submission and the reload of the user that follows it (see
 // resilience-account-steps.ts).
 import type { Page } from 'playwright-core';
-import { FAULT_MESSAGE, api, expect, visiblePage, visiblePath, waitForScreen } from './harness';
+import {
+  FAULT_MESSAGE,
+  api,
+  expect,
+  recordToasts,
+  shownToasts,
+  test,
+  visiblePage,
+  visiblePath,
+  waitForScreen,
+} from './harness';
 import type { Journey } from './harness';
 import { blockButton, italian, nextYear, pickDay, pickPicture, today } from './card-steps';
 import {
@@ -14,9 +24,12 @@ import {
   t,
   loginToHome,
   optionsOf,
+  quietly,
   registeredMember,
   toast,
   toastShown,
+  typedValues,
+  openIndicators,
   type FaultCase,
 } from './resilience-account-steps';
 
@@ -201,7 +214,7 @@ const CASES: FaultCase[] = [
     },
     leavesTo: '/setup',
     async afterFailure({ page }) {
-      expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('user'))).toBeNull();
     },
     waiting: { loading: t('richiesta_in_corso') },
     earlierToasts: toast(t('tessera_effetuata')).toasts,
@@ -210,3 +223,50 @@ const CASES: FaultCase[] = [
 ];
 
 faultJourneys(CASES);
+
+// Answers to "Procedi" that the demo server never gives: a refusal or a failure that carries no
+// text of the server's own.
+const WITHOUT_TEXT: readonly [string, number, string][] = [
+  ['a refusal with an empty message', 200, JSON.stringify({ response: false, message: '' })],
+  ['a refusal without a message', 200, JSON.stringify({ response: false })],
+  ['a refusal with a blank message', 200, JSON.stringify({ response: false, message: ' ' })],
+  ['a 400 whose body has no message', 400, JSON.stringify({ error: 'Bad Request' })],
+  ['a 500 without a body', 500, ''],
+];
+
+test.describe('richiedi-tessera: "Procedi" answered without a text', () => {
+  for (const [answer, status, body] of WITHOUT_TEXT) {
+    test(`${answer} says the request failed, keeps the entries, and may be sent again`, async ({
+      journey,
+      page,
+    }) => {
+      await recordToasts(journey.context);
+      await journey.context.addInitScript(() => {
+        if (location.protocol === 'http:') localStorage.setItem('asked_about_privacy', 'true');
+      });
+      await readyToSend(journey);
+      const typed = await typedValues(page);
+      const isRequest = (url: URL) => url.pathname === api('card/payment');
+      await page.route(isRequest, (route) =>
+        route.fulfill({ status, contentType: 'application/json', body }),
+      );
+      if (status >= 400) journey.expectFailure('POST', api('card/payment'), status);
+
+      await button(page, t('procedi')).click();
+      await toastShown(page, t('errore_richiesta_tessera'));
+      await expect.poll(() => openIndicators(page)).toEqual([]);
+      // A moment in which a second message would have come.
+      await quietly(page, 1000);
+      expect((await shownToasts(page)).map((shown) => shown.message)).toEqual([
+        t('errore_richiesta_tessera'),
+      ]);
+      expect(visiblePath(page)).toBe('/richiedi-tessera');
+      expect(await typedValues(page)).toEqual(typed);
+
+      // The server answers again: the same entries are taken.
+      await page.unroute(isRequest);
+      await button(page, t('procedi')).click();
+      await homeAfterRequest(journey);
+    });
+  }
+});

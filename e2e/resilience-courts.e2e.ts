@@ -182,11 +182,11 @@ function requestsTo(journey: Journey, method: string, path: string) {
 /** The booking screen is still on top, with the hours ticked and "Procedi" ready again. */
 async function stillChoosing(page: Page, screen: Locator, starts: readonly string[]) {
   await waitForScreen(page, 'Prenota impianto');
-  expect(await ticked(screen)).toEqual(starts);
+  await expect.poll(() => ticked(screen)).toEqual(starts);
   await expect.poll(() => isDisabled(procedi(screen))).toBe(false);
-  // The confirmation may still be fading out.
+  // The confirmation, or the payment sheet, may still be fading out.
   await expect.poll(() => alert(page).count()).toBe(0);
-  expect(await paymentSheet(page).count()).toBe(0);
+  await expect.poll(() => paymentSheet(page).count()).toBe(0);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -208,9 +208,11 @@ const CASES: readonly FaultCase[] = [
       const lighting = screen.locator('#filtro-illuminazione');
       const facilities = screen.locator('ion-list.impianto');
       const filtersKept = async () => {
-        expect(await shownDay(screen)).toBe(italian(TOMORROW));
-        expect(await texts(screen.locator('#filtro-orari ion-badge'))).toEqual(['9:00', '24:00']);
-        expect(await lighting.isChecked()).toBe(true);
+        await expect.poll(() => shownDay(screen)).toBe(italian(TOMORROW));
+        await expect
+          .poll(() => texts(screen.locator('#filtro-orari ion-badge')))
+          .toEqual(['9:00', '24:00']);
+        await expect.poll(() => lighting.isChecked()).toBe(true);
       };
       return {
         act: async () => {
@@ -219,14 +221,14 @@ const CASES: readonly FaultCase[] = [
         },
         waiting: async () => {
           await expect.poll(() => spinnerShown(page)).toBe(true);
-          expect(await facilities.count()).toBe(0);
+          await expect.poll(() => facilities.count()).toBe(0);
           expect(await screen.getByText(NOTHING_FOUND).count()).toBe(0);
         },
         failed: async () => {
           await expect
             .poll(() => screen.getByText(NOTHING_FOUND, { exact: true }).isVisible())
             .toBe(true);
-          expect(await facilities.count()).toBe(0);
+          await expect.poll(() => facilities.count()).toBe(0);
           await filtersKept();
         },
         answered: async () => {
@@ -234,7 +236,9 @@ const CASES: readonly FaultCase[] = [
             1,
           );
           // The field without lights is not offered for a search with lighting.
-          expect(await screen.locator('ion-item', { hasText: FIELD.name }).count()).toBe(0);
+          await expect
+            .poll(() => screen.locator('ion-item', { hasText: FIELD.name }).count())
+            .toBe(0);
           await filtersKept();
         },
       };
@@ -264,7 +268,7 @@ const CASES: readonly FaultCase[] = [
           expect(await facilities()).toEqual(listed);
           expect(await shownDay(screen)).toBe(italian(TOMORROW));
           // The page that failed is asked again, not skipped.
-          expect(await endlessScrollOff(page)).toBe(false);
+          await expect.poll(() => endlessScrollOff(page)).toBe(false);
           const path = api(`sport/${SPORT.id}/facility`);
           expect(await pageAskedByNextScroll(page, path)).toBe('1');
         },
@@ -288,21 +292,23 @@ const CASES: readonly FaultCase[] = [
         act: () => pickDay(screen, TOMORROW),
         waiting: async () => {
           await expect.poll(() => spinnerShown(page)).toBe(true);
-          expect(await screen.getByRole('checkbox').count()).toBe(0);
+          await expect.poll(() => screen.getByRole('checkbox').count()).toBe(0);
         },
         failed: async () => {
           // The earlier day's hours are not offered under the new day, which stays chosen.
           await expect.poll(() => spinnerShown(page)).toBe(false);
-          expect(await screen.getByRole('checkbox').count()).toBe(0);
-          expect(await screen.getByText(NO_HOURS, { exact: true }).isVisible()).toBe(true);
-          expect(await shownDay(screen)).toBe(italian(TOMORROW));
+          await expect.poll(() => screen.getByRole('checkbox').count()).toBe(0);
+          await expect
+            .poll(() => screen.getByText(NO_HOURS, { exact: true }).isVisible())
+            .toBe(true);
+          await expect.poll(() => shownDay(screen)).toBe(italian(TOMORROW));
         },
         answered: async () => {
           // The new day's hours, fresh: a new day clears the ticks.
           await eventually(() => screen.getByRole('checkbox').count()).toBeGreaterThan(0);
-          expect(await shownDay(screen)).toBe(italian(TOMORROW));
-          expect(await ticked(screen)).toEqual([]);
-          expect(await slot(screen, '10:00').textContent()).toContain('12EUR');
+          await expect.poll(() => shownDay(screen)).toBe(italian(TOMORROW));
+          await expect.poll(() => ticked(screen)).toEqual([]);
+          await expect.poll(() => slot(screen, '10:00').textContent()).toContain('12EUR');
         },
       };
     },
@@ -328,10 +334,12 @@ const CASES: readonly FaultCase[] = [
         },
         answered: async () => {
           await eventually(() => alert(page).isVisible()).toBe(true);
-          expect(await alert(page).locator('.alert-message').textContent()).toBe(
-            `Data: ${italian(IN_TWO_DAYS)}\n\nOrari\n • 16:00 - 17:00\n • 17:00 - 18:00\n\n` +
-              'Prezzo: 24 EUR\n',
-          );
+          await expect
+            .poll(() => alert(page).locator('.alert-message').textContent())
+            .toBe(
+              `Data: ${italian(IN_TWO_DAYS)}\n\nOrari\n • 16:00 - 17:00\n • 17:00 - 18:00\n\n` +
+                'Prezzo: 24 EUR\n',
+            );
           await alert(page).getByRole('button', { name: 'Annulla', exact: true }).click();
           await stillChoosing(page, screen, hours);
         },
@@ -358,7 +366,7 @@ const CASES: readonly FaultCase[] = [
         },
         waiting: async () => {
           await expect.poll(() => alert(page).count()).toBe(0);
-          expect(await isDisabled(procedi(screen))).toBe(true);
+          await expect.poll(() => isDisabled(procedi(screen))).toBe(true);
           expect(await paymentSheet(page).count()).toBe(0);
         },
         failed: async () => {
@@ -394,7 +402,7 @@ const CASES: readonly FaultCase[] = [
         act: () => paymentSheet(page).getByRole('button', { name: 'Annulla', exact: true }).click(),
         waiting: async () => {
           await expect.poll(() => paymentSheet(page).count()).toBe(0);
-          expect(await isDisabled(procedi(screen))).toBe(true);
+          await expect.poll(() => isDisabled(procedi(screen))).toBe(true);
         },
         failed: async () => {
           // The hours stay held until their hold lapses at the server: the cancellation did not

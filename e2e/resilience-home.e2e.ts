@@ -130,8 +130,8 @@ const CASES: FaultCase[] = [
     async answered({ page }) {
       // The refreshed card is valid: the approval rows have gone, the QR code stays.
       await expect.poll(() => pendingRow(page).count()).toBe(0);
-      expect(await button(page, t('update_documents')).count()).toBe(0);
-      expect(await visiblePage(page).locator('figure.qr img').isVisible()).toBe(true);
+      await expect.poll(() => button(page, t('update_documents')).count()).toBe(0);
+      await expect.poll(() => visiblePage(page).locator('figure.qr img').isVisible()).toBe(true);
     },
   },
   {

@@ -16,6 +16,7 @@ import {
   expect,
   FAULTS,
   recordToasts,
+  shownToasts,
   test,
   visiblePage,
   visiblePath,
@@ -33,6 +34,10 @@ import {
   texts,
   type FaultCase,
 } from './resilience-screens';
+
+/** The toasts after joining and leaving an event. */
+const JOINED = "Iscrizione all'evento confermata";
+const LEFT = "Non partecipi più all'evento";
 
 /** A coming event that the member of these journeys does not take part in yet. */
 const OPEN_DAY = EVENTS.find((event) => event.id === 25)!;
@@ -186,7 +191,7 @@ const CASES: readonly FaultCase[] = [
         },
         failed: async () => {
           await expect.poll(() => newsRows(page).count()).toBe(0);
-          expect(await endlessScrollWaiting(page)).toBe(false);
+          await expect.poll(() => endlessScrollWaiting(page)).toBe(false);
           await typed();
         },
         answered: async () => {
@@ -212,12 +217,12 @@ const CASES: readonly FaultCase[] = [
         act: () => searchField(page).pressSequentially('calcio', { delay: 60 }),
         waiting: async () => {
           await expect.poll(() => spinnerShown(page)).toBe(true);
-          expect(await eventCards(page).count()).toBe(0);
+          await expect.poll(() => eventCards(page).count()).toBe(0);
           expect(await empty().count()).toBe(0);
         },
         failed: async () => {
           await expect.poll(() => empty().isVisible()).toBe(true);
-          expect(await eventCards(page).count()).toBe(0);
+          await expect.poll(() => eventCards(page).count()).toBe(0);
           await typed();
         },
         answered: async () => {
@@ -266,6 +271,7 @@ const CASES: readonly FaultCase[] = [
     faulted: (path, method) =>
       method === 'POST' && path === api(`event/${OPEN_DAY.id}/subscription`),
     slowMs: SHORT_SLOW_MS,
+    answerToasts: [JOINED],
     async arrange(journey) {
       const screen = await openComingEvent(journey, OPEN_DAY.name);
       const join = screen.locator('ion-button.join');
@@ -285,8 +291,8 @@ const CASES: readonly FaultCase[] = [
         },
         answered: async () => {
           await eventually(label).toBe('Non partecipare');
-          expect(Number(await badge.textContent())).toBe(count + 1);
-          expect(await isDisabled(join)).toBe(false);
+          await expect.poll(async () => Number(await badge.textContent())).toBe(count + 1);
+          await expect.poll(() => isDisabled(join)).toBe(false);
         },
       };
     },
@@ -296,6 +302,7 @@ const CASES: readonly FaultCase[] = [
     request: 'leaving it ("Non partecipare")',
     faulted: (path, method) => method === 'DELETE' && path.startsWith(api('subscription/')),
     slowMs: SHORT_SLOW_MS,
+    answerToasts: [LEFT],
     async arrange(journey) {
       const screen = await openComingEvent(journey, MATCH.name);
       const join = screen.locator('ion-button.join');
@@ -304,6 +311,10 @@ const CASES: readonly FaultCase[] = [
       if ((await label()) === 'Partecipa') {
         await join.click();
         await expect.poll(label).toBe('Non partecipare');
+        // Its toast comes before the step under the fault, not among that step's.
+        await expect
+          .poll(async () => ((await shownToasts(journey.page)) ?? []).map((t) => t.message))
+          .toContain(JOINED);
       }
       const badge = screen.locator('.participants ion-badge');
       const count = Number(await badge.textContent());
@@ -321,9 +332,9 @@ const CASES: readonly FaultCase[] = [
         answered: async () => {
           await eventually(label).toBe('Partecipa');
           // The participants row shows the count less one, and goes when none is left.
-          if (count === 1) expect(await badge.count()).toBe(0);
-          else expect(Number(await badge.textContent())).toBe(count - 1);
-          expect(await isDisabled(join)).toBe(false);
+          if (count === 1) await expect.poll(() => badge.count()).toBe(0);
+          else await expect.poll(async () => Number(await badge.textContent())).toBe(count - 1);
+          await expect.poll(() => isDisabled(join)).toBe(false);
         },
       };
     },

@@ -162,7 +162,7 @@ const CASES: FaultCase[] = [
     waiting: { spinner: true },
     async answered({ page }) {
       await expect.poll(() => toggles(page).count()).toBeGreaterThan(0);
-      expect(await button(page, t('conferma_privacy')).isEnabled()).toBe(true);
+      await expect.poll(() => button(page, t('conferma_privacy')).isEnabled()).toBe(true);
     },
   },
   {

@@ -54,8 +54,14 @@ const MODES = {
   1: {
     title: 'Mese dello Sport',
     empty: ['Non sono presenti prove per il Mese dello Sport', 'Torna a Settembre'],
+    // The sports month says it has no trials only when the server said so.
+    failed: [],
   },
-  2: { title: 'Affitto campi sportivi', empty: ['Al momento non sono disponibili sport'] },
+  2: {
+    title: 'Affitto campi sportivi',
+    empty: ['Al momento non sono disponibili sport'],
+    failed: ['Al momento non sono disponibili sport'],
+  },
 } as const;
 
 // ---------------------------------------------------------------------------------------------
@@ -121,7 +127,7 @@ async function bookingsAtServer(journey: Journey): Promise<number[]> {
 
 /** The sports list of a mode, opened by its address by a visitor. */
 function sportsOpening(mode: 1 | 2): FaultCase {
-  const { title, empty } = MODES[mode];
+  const { title, failed } = MODES[mode];
   return {
     screen: title,
     request: 'the list of sports, as the screen opens',
@@ -140,7 +146,9 @@ function sportsOpening(mode: 1 | 2): FaultCase {
           expect(await sportRows(page).count()).toBe(0);
         },
         failed: async () => {
-          await expect.poll(() => texts(placeholder(page))).toEqual(empty);
+          const retry = visiblePage(page).getByRole('button', { name: 'Riprova' });
+          await expect.poll(() => retry.isVisible()).toBe(true);
+          await expect.poll(() => texts(placeholder(page))).toEqual(failed);
           expect(await sportRows(page).count()).toBe(0);
         },
         answered: async () => {
@@ -247,7 +255,7 @@ const CASES: readonly FaultCase[] = [
         act: () => dialog.getByRole('button', { name: 'Ok', exact: true }).click(),
         waiting: async () => {
           await expect.poll(() => dialog.count()).toBe(0);
-          expect(await isDisabled(procedi)).toBe(true);
+          await expect.poll(() => isDisabled(procedi)).toBe(true);
           expect(visiblePath(page)).toBe('/detail-prova');
         },
         failed: async () => {
@@ -338,7 +346,7 @@ const CASES: readonly FaultCase[] = [
         },
         answered: async () => {
           await eventually(() => sameCard.count()).toBe(0);
-          expect(await bookingCards(page).count()).toBe(shown - 1);
+          await expect.poll(() => bookingCards(page).count()).toBe(shown - 1);
           await filterKept();
         },
       };

@@ -813,12 +813,12 @@ test.describe('an event with active content in its name and body', () => {
     await expect.poll(() => visiblePath(page)).toBe('/detail-evento');
     await waitForScreen(page, 'Atleva');
     const detail = visiblePage(page);
-    expect(await detail.locator('h1').textContent()).toBe(HOSTILE.name);
+    await expect.poll(() => detail.locator('h1').textContent()).toBe(HOSTILE.name);
     const body = detail.locator('.description');
-    await picturesDone(body);
     // What the body means stays: its words, its bold, its picture, its one real link.
-    expect(await body.locator('strong').textContent()).toBe('tutte le discipline');
-    expect(await body.getByRole('img', { name: "Punto d'incontro" }).count()).toBe(1);
+    await expect.poll(() => body.locator('strong').textContent()).toBe('tutte le discipline');
+    await expect.poll(() => body.getByRole('img', { name: "Punto d'incontro" }).count()).toBe(1);
+    await picturesDone(body);
     const inDetail = await activeContent(body);
     expect(inDetail.elements).toEqual([]);
     expect(inDetail.handlers).toEqual([]);

@@ -4,6 +4,7 @@
 // not wait on the server, and what each screen loads is that screen's own journey.
 import type { Page } from 'playwright-core';
 import { DEMO, type DemoAccount } from '../server/db/demo-accounts';
+import { loginToHome } from './card-steps';
 import {
   chooseMenuEntry,
   expect,
@@ -13,6 +14,7 @@ import {
   openMenu,
   storeUser,
   test,
+  visiblePage,
   visiblePath,
   waitForScreen,
   type Journey,
@@ -105,7 +107,7 @@ test.describe('the side menu', () => {
     await openMenu(page);
 
     expect(await menu(page).getAttribute('role')).toBe('navigation');
-    expect(await menuEntries(page)).toEqual(ENTRIES.map(({ entry }) => entry));
+    await expect.poll(() => menuEntries(page)).toEqual(ENTRIES.map(({ entry }) => entry));
 
     const header = menu(page).locator('ion-header');
     const logo = header.locator('img');
@@ -148,6 +150,51 @@ test.describe('the side menu', () => {
     await expectNoWayBack(page);
   });
 
+  test('marks the entry of the root shown, and names the logged-in member until the log-out', async ({
+    journey,
+    page,
+  }) => {
+    const { user } = await loginToHome(journey, DEMO.tesserato);
+    const marked = async () =>
+      (await menu(page).locator('ion-item[aria-current="page"]').allTextContents()).map((text) =>
+        text.trim(),
+      );
+    const member = menu(page).locator('ion-header .menu-member');
+    /** What each row draws behind its text, top to bottom. */
+    const rowBackgrounds = () =>
+      menu(page)
+        .locator('ion-item')
+        .evaluateAll((rows) =>
+          rows.map((row) => {
+            const native = row.shadowRoot?.querySelector('.item-native');
+            return native ? getComputedStyle(native).backgroundColor : '';
+          }),
+        );
+
+    await openMenu(page);
+    await expect.poll(marked).toEqual(['Home']);
+    await expect.poll(() => member.textContent()).toBe(`${user['nome']} ${user['cognome']}`);
+    // The marked row stands out from the others; the others all look alike.
+    const [home, ...others] = await rowBackgrounds();
+    expect(new Set(others).size).toBe(1);
+    expect(home).not.toBe(others[0]);
+
+    await chooseMenuEntry(page, 'Eventi');
+    await waitForScreen(page, 'Eventi');
+    await openMenu(page);
+    await expect.poll(marked).toEqual(['Eventi']);
+    expect(await menuEntries(page)).toEqual(ENTRIES.map(({ entry }) => entry));
+
+    await chooseMenuEntry(page, 'Profilo');
+    await waitForScreen(page, 'Profilo');
+    await visiblePage(page).getByRole('button', { name: 'Altre azioni' }).click();
+    await page.locator('ion-popover').getByRole('button', { name: 'Log out' }).click();
+    await expect.poll(() => visiblePath(page)).toBe('/setup');
+    // The login screen has no menu button; the menu is still there, without a name or a mark.
+    await expect.poll(() => member.count()).toBe(0);
+    expect(await marked()).toEqual([]);
+  });
+
   // Each case first opens the entry above it (Home: the last one), so the new root always
   // replaces a screen that a menu entry opened.
   test.for(ENTRIES.map((target, i) => ({ ...target, from: ENTRIES.at(i - 1)! })))(
@@ -165,4 +212,67 @@ test.describe('the side menu', () => {
       await expectNoWayBack(page);
     },
   );
+});
+
+test.describe('on a tablet', () => {
+  /** A 10" tablet held sideways. */
+  const TABLET = { width: 1024, height: 768 };
+
+  test('the menu stays open beside the screen, and an entry opens its screen there', async ({
+    journey,
+    page,
+  }) => {
+    await page.setViewportSize(TABLET);
+    await startAsMember(journey, DEMO.tesserato);
+    const side = menu(page);
+    await expect.poll(() => side.isVisible()).toBe(true);
+    // Beside the screen, not over it: the screen starts where the menu ends.
+    const besides = async () => {
+      const menuBox = await side.boundingBox();
+      const screenBox = await visiblePage(page).boundingBox();
+      return (
+        menuBox !== null &&
+        screenBox !== null &&
+        menuBox.x === 0 &&
+        menuBox.width >= 250 &&
+        Math.round(screenBox.x) >= Math.round(menuBox.width) &&
+        Math.round(screenBox.x + screenBox.width) === TABLET.width
+      );
+    };
+    await expect.poll(besides).toBe(true);
+    // With the menu always there, no screen needs a menu button.
+    await expect.poll(async () => (await navigationState(page)).menuButton).toBe(false);
+
+    await side.getByRole('button', { name: 'Eventi', exact: true }).click();
+    await waitForScreen(page, 'Eventi');
+    expect(visiblePath(page)).toBe('/eventi');
+    await expect.poll(besides).toBe(true);
+    await expect
+      .poll(() => side.locator('ion-item[aria-current="page"]').allTextContents())
+      .toEqual(['Eventi']);
+    expect(await menuEntries(page)).toEqual(ENTRIES.map(({ entry }) => entry));
+  });
+
+  test('on a wider screen the screen’s content keeps a readable width, centred', async ({
+    journey,
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1366, height: 1024 });
+    await startAsMember(journey, DEMO.tesserato);
+    const content = visiblePage(page).locator('ion-content').first();
+    const column = () =>
+      content.evaluate((element) => {
+        const scroll = element.shadowRoot?.querySelector('.inner-scroll');
+        const outer = element.getBoundingClientRect();
+        const inner = scroll?.getBoundingClientRect();
+        if (!inner) return undefined;
+        return {
+          width: Math.round(inner.width),
+          // The same room on either side.
+          centred: Math.abs(inner.left - outer.left - (outer.right - inner.right)) <= 1,
+          roomy: outer.width > 900,
+        };
+      });
+    await expect.poll(column).toEqual({ width: 800, centred: true, roomy: true });
+  });
 });

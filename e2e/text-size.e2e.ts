@@ -207,9 +207,11 @@ async function setDefaultFontSize(page: Page, cdp: CDPSession, size: number): Pr
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: size } });
   await nextFrames(page);
   // The setting took: the root's size is the default font size.
-  expect(
-    await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize)),
-  ).toBe(size);
+  await expect
+    .poll(() =>
+      page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize)),
+    )
+    .toBe(size);
 }
 
 /**

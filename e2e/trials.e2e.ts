@@ -9,6 +9,7 @@ import {
   api,
   chooseMenuEntry,
   expect,
+  expectTexts,
   expectVisibleToast,
   navigationState,
   shownToasts,
@@ -76,12 +77,12 @@ test.describe('the sports month', () => {
     expect(sent(journey)).toEqual([
       { method: 'GET', path: api('sport'), query: { test: '1' }, body: undefined },
     ]);
-    expect(await visiblePage(page).locator('ion-list-header').textContent()).toContain(
-      'Scegli lo sport da provare',
-    );
-    expect((await row(page, TENNIS.name).locator('ion-badge').textContent())?.trim()).toBe(
-      '3 Prove',
-    );
+    await expect
+      .poll(() => visiblePage(page).locator('ion-list-header').textContent())
+      .toContain('Scegli lo sport da provare');
+    await expect
+      .poll(async () => (await row(page, TENNIS.name).locator('ion-badge').textContent())?.trim())
+      .toBe('3 Prove');
 
     // Its trials, under one header per day.
     journey.clearRequests();
@@ -100,10 +101,9 @@ test.describe('the sports month', () => {
     const headers = visiblePage(page).locator('ion-item-divider');
     await expect.poll(() => headers.count()).toBeGreaterThan(0);
     const days = [...new Set(listed.map((trial) => String(trial['date'])))];
-    expect((await headers.allTextContents()).map((text) => text.trim())).toEqual(
-      days.map(italianDay),
-    );
-    expect(await visiblePage(page).locator('ion-list > ion-item h2 + p').allTextContents()).toEqual(
+    await expectTexts(headers, days.map(italianDay), { trim: true });
+    await expectTexts(
+      visiblePage(page).locator('ion-list > ion-item h2 + p'),
       listed.map((trial) => trial['name']),
     );
 
@@ -111,9 +111,9 @@ test.describe('the sports month', () => {
     await row(page, INTERMEDIATE).click();
     await waitForScreen(page, INTERMEDIATE);
     const booked = visiblePage(page).locator('ion-checkbox', { hasText: '17:00 - 18:00' });
-    expect(
-      await booked.evaluate((box) => (box as HTMLElement & { disabled: boolean }).disabled),
-    ).toBe(true);
+    await expect
+      .poll(() => booked.evaluate((box) => (box as HTMLElement & { disabled: boolean }).disabled))
+      .toBe(true);
     await visiblePage(page).getByRole('button', { name: 'Indietro' }).click();
     await waitForScreen(page, 'Prove Tennis');
 
@@ -127,9 +127,9 @@ test.describe('the sports month', () => {
     await row(page, UNDER_THE_LIGHTS).click();
     await waitForScreen(page, UNDER_THE_LIGHTS);
     const screen = visiblePage(page);
-    expect(await screen.locator('prova-card').textContent()).toContain(
-      'Campo coperto e illuminato.',
-    );
+    await expect
+      .poll(() => screen.locator('prova-card').textContent())
+      .toContain('Campo coperto e illuminato.');
     journey.clearRequests();
     const procedi = screen.getByRole('button', { name: 'Procedi', exact: true });
     await procedi.click();
@@ -141,10 +141,14 @@ test.describe('the sports month', () => {
     const dialog = page.locator('ion-alert');
     await procedi.click();
     await expect.poll(() => dialog.isVisible()).toBe(true);
-    expect(await dialog.locator('.alert-title').textContent()).toBe('Conferma prenotazione');
-    expect(await dialog.locator('.alert-message').innerText()).toBe(
-      `Data: ${italianDay(String(trial['date']))}\n\nOrari\n• 20:00 - 21:00\n• 21:00 - 22:00`,
-    );
+    await expect
+      .poll(() => dialog.locator('.alert-title').textContent())
+      .toBe('Conferma prenotazione');
+    await expect
+      .poll(() => dialog.locator('.alert-message').innerText())
+      .toBe(
+        `Data: ${italianDay(String(trial['date']))}\n\nOrari\n• 20:00 - 21:00\n• 21:00 - 22:00`,
+      );
     await dialog.getByRole('button', { name: 'Annulla' }).click();
     await expect.poll(() => dialog.count()).toBe(0);
     await quietly(page);
@@ -208,19 +212,21 @@ test.describe('the court rental', () => {
     expect(sent(journey)).toEqual([
       { method: 'GET', path: api('sport'), query: {}, body: undefined },
     ]);
-    expect(await visiblePage(page).locator('ion-list-header').textContent()).toContain(
-      'Scegli uno sport',
-    );
+    await expect
+      .poll(() => visiblePage(page).locator('ion-list-header').textContent())
+      .toContain('Scegli uno sport');
     const panel = visiblePage(page).locator('no-card');
     expect(await panel.count()).toBe(0);
 
     journey.clearRequests();
     await row(page, TENNIS.name).click();
     await expect.poll(() => panel.isVisible()).toBe(true);
-    expect(await panel.textContent()).toContain('La tessera ATLEVA offre numerosi vantaggi!');
-    expect(
-      await panel.getByRole('button', { name: 'Richiedi tessera', exact: true }).isVisible(),
-    ).toBe(true);
+    await expect
+      .poll(() => panel.textContent())
+      .toContain('La tessera ATLEVA offre numerosi vantaggi!');
+    await expect
+      .poll(() => panel.getByRole('button', { name: 'Richiedi tessera', exact: true }).isVisible())
+      .toBe(true);
     await quietly(page);
     expect(visiblePath(page)).toBe('/sports;type=2');
     expect(await row(page, TENNIS.name).isVisible()).toBe(true);

@@ -12,6 +12,9 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: [here('./global-setup.ts')],
+    // The demo server runs in the journeys' own process: on the browsers' clock (Rome), or it
+    // would be another day than theirs for an hour or two around midnight.
+    env: { TZ: 'Europe/Rome' },
     fileParallelism: true,
     maxWorkers: 4,
     // A cold Chromium, a lazily loaded screen and Ionic's transitions take a while on a busy CI

@@ -1,52 +1,96 @@
 // `npm start`: the demo server (port 3000, data kept in server/data/) and the app's dev server
 // (port 8100, live reload), side by side in one terminal. Ctrl+C stops both; so does either of
-// them stopping on its own, and then the exit code says it failed.
+// them stopping on its own, and then the exit code says it failed. The dev server's build is told
+// the demo server's port (`ATLEVA_DEMO_SERVER_PORT`, read by environment.development.ts).
 //
-// Usage: npm start [-- --reset]   (--reset seeds the demo database again)
+// Usage: npm start [-- --reset] [--db <file>] [--server-port <n>] [--app-port <n>]
 import { spawn, spawnSync } from 'node:child_process';
 import { get } from 'node:http';
 import { createInterface } from 'node:readline';
 import { setTimeout } from 'node:timers';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const WINDOWS = process.platform === 'win32';
 const NPX = WINDOWS ? 'npx.cmd' : 'npx';
 
-const SERVER_PORT = 3000;
-const APP_PORT = 8100;
-const APP_URL = `http://localhost:${APP_PORT}/`;
-const API_URL = `http://localhost:${SERVER_PORT}/atleva_server/public/api/v1/`;
 /** How long the children get to stop before they are killed. */
 const STOP_GRACE_MS = 10_000;
 
-const USAGE = `Usage: npm start [-- --reset]
+const USAGE = `Usage: npm start [-- options]
 
-Starts the Atleva demo server on port ${SERVER_PORT} and the app's dev server on port ${APP_PORT}.
-  --reset   seed the demo database again (its data is otherwise kept between runs)`;
+Starts the Atleva demo server (port 3000) and the app's dev server (port 8100, live reload).
+  --reset             seed the demo database again (its data is otherwise kept between runs)
+  --db <file>         the demo server's SQLite file (default server/data/atleva.db)
+  --server-port <n>   the demo server's port (3000); the app is built to call it there
+  --app-port <n>      the app's dev server port (8100)`;
 
-const args = process.argv.slice(2);
-if (args.includes('--help') || args.includes('-h')) {
+function fail(message) {
+  console.error(`${message}\n\n${USAGE}`);
+  process.exit(2);
+}
+
+function port(text, fallback) {
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < 1 || value > 65535) fail(`Not a port: "${text}"`);
+  return value;
+}
+
+let options;
+try {
+  options = parseArgs({
+    options: {
+      reset: { type: 'boolean', default: false },
+      db: { type: 'string' },
+      'server-port': { type: 'string' },
+      'app-port': { type: 'string' },
+      help: { type: 'boolean', short: 'h', default: false },
+    },
+    strict: true,
+  }).values;
+} catch (error) {
+  fail(error.message);
+}
+if (options.help) {
   console.log(USAGE);
   process.exit(0);
 }
-const unknown = args.filter((arg) => arg !== '--reset');
-if (unknown.length > 0) {
-  console.error(`Unknown option ${unknown.join(' ')}\n\n${USAGE}`);
-  process.exit(2);
-}
+
+const SERVER_PORT = port(options['server-port'], 3000);
+const APP_PORT = port(options['app-port'], 8100);
+if (SERVER_PORT === APP_PORT) fail('The demo server and the app need two different ports');
+const APP_URL = `http://localhost:${APP_PORT}/`;
+const API_URL = `http://localhost:${SERVER_PORT}/atleva_server/public/api/v1/`;
 
 const children = [
   {
     name: 'server',
-    args: ['tsx', 'server/main.ts', '--port', String(SERVER_PORT), ...args],
+    args: [
+      'tsx',
+      'server/main.ts',
+      '--port',
+      String(SERVER_PORT),
+      ...(options.db === undefined ? [] : ['--db', options.db]),
+      ...(options.reset ? ['--reset'] : []),
+    ],
     // Any answer means it listens; the API answers unknown addresses with 404 and a message.
     ready: `http://127.0.0.1:${SERVER_PORT}/`,
   },
   {
     name: 'app',
-    args: ['ng', 'serve', '--port', String(APP_PORT), '--configuration', 'development'],
+    args: [
+      'ng',
+      'serve',
+      '--port',
+      String(APP_PORT),
+      '--configuration',
+      'development',
+      '--define',
+      `ATLEVA_DEMO_SERVER_PORT=${SERVER_PORT}`,
+    ],
     ready: APP_URL,
   },
 ];

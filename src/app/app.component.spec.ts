@@ -1,13 +1,22 @@
+import { signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { provideRouter, Router } from '@angular/router';
 import { NavController, Platform } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
 import type { AlertOptions } from '@ionic/core/components';
 import { AlertController } from '../ionic/alert-controller';
+import { IonRouterOutlet } from '../ionic/ion-router-outlet';
 import { DeviceUi } from '../platform/device/device-ui';
+import { NetworkStatus } from '../platform/network/network';
+import { WebNetworkStatus } from '../platform/network/network.web';
 import { PushNotification, PushOptions, PushService } from '../platform/push/push';
 import { AppConfig } from '../providers/app-config';
-import { Nav } from '../providers/nav';
+import { Nav, RootScreen } from '../providers/nav';
+import { UserStore } from '../providers/user-store';
+import { IUser, ITessera } from '../providers/user-records';
+import { MemoryStore } from '../platform/storage/sync-store';
+import { useStores } from '../platform/storage/app-storage';
 import { provideItalianTexts } from '../testing/texts';
 import { FIRST_SCREEN_LATEST_MS } from './after-first-screen';
 import { AppRoot } from './app.component';
@@ -50,10 +59,18 @@ class FakeDeviceUi extends DeviceUi {
   async hideSplash(): Promise<void> {
     steps.push('hideSplash');
   }
+  readonly takeBackKey = vi.fn(async () => undefined);
+  readonly exitApp = vi.fn(async () => undefined);
 }
 
 /** The device's ready event, fired when the test says so. */
 class FakePlatform {
+  /** Ionic's back-key handlers, by priority. */
+  readonly backHandlers: { priority: number; handler: () => void }[] = [];
+  readonly backButton = {
+    subscribeWithPriority: (priority: number, handler: () => void) =>
+      this.backHandlers.push({ priority, handler }),
+  };
   private fire!: (source: string) => void;
   private readonly event = new Promise<string>((resolve) => (this.fire = resolve));
 
@@ -86,7 +103,10 @@ interface RootView {
 let push: FakePushService;
 let platform: FakePlatform;
 let alerts: FakeAlertController;
-let nav: { setRoot: ReturnType<typeof vi.fn> };
+let nav: {
+  setRoot: ReturnType<typeof vi.fn>;
+  root: ReturnType<typeof signal<RootScreen | undefined>>;
+};
 let fixture: ComponentFixture<AppRoot>;
 let root: RootView;
 let translate: TranslateService;
@@ -96,7 +116,8 @@ beforeEach(async () => {
   push = new FakePushService();
   platform = new FakePlatform();
   alerts = new FakeAlertController();
-  nav = { setRoot: vi.fn(async () => true) };
+  nav = { setRoot: vi.fn(async () => true), root: signal<RootScreen | undefined>(undefined) };
+  useStores(new MemoryStore(), new MemoryStore());
   TestBed.configureTestingModule({
     imports: [AppRoot],
     providers: [
@@ -104,6 +125,7 @@ beforeEach(async () => {
       provideItalianTexts(),
       { provide: PushService, useValue: push },
       { provide: DeviceUi, useClass: FakeDeviceUi },
+      { provide: NetworkStatus, useClass: WebNetworkStatus },
       { provide: Platform, useValue: platform },
       { provide: AlertController, useValue: alerts },
       { provide: Nav, useValue: nav },
@@ -201,6 +223,36 @@ describe('AppRoot start-up', () => {
 
     expect(steps).toContain('hideSplash');
     expect(consoleError).toHaveBeenCalledWith(new Error('no status bar'));
+  });
+});
+
+describe('AppRoot back key', () => {
+  const outlet = () =>
+    fixture.debugElement.query(By.directive(IonRouterOutlet)).injector.get(IonRouterOutlet);
+  const device = () => TestBed.inject(DeviceUi) as FakeDeviceUi;
+  /** The back key as Ionic handles it: its own pop first, then the app's handler below it. */
+  const pressBack = () => {
+    for (const { handler } of platform.backHandlers.filter((h) => h.priority < 0)) handler();
+  };
+
+  it('is handed to Ionic once the device is ready', async () => {
+    expect(device().takeBackKey).not.toHaveBeenCalled();
+
+    await platform.becomeReady();
+
+    expect(device().takeBackKey).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['closes the app on the root screen', false, 1],
+    ['leaves the app open while a screen is below the top one', true, 0],
+  ])('%s', async (_case, canGoBack, exits) => {
+    await platform.becomeReady();
+    vi.spyOn(outlet(), 'canGoBack').mockReturnValue(canGoBack);
+
+    pressBack();
+
+    expect(device().exitApp).toHaveBeenCalledTimes(exits);
   });
 });
 
@@ -315,6 +367,81 @@ describe('AppRoot menu', () => {
     rows[4].click();
 
     expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('sports', { type: 2 });
+  });
+});
+
+describe('AppRoot menu rows and header', () => {
+  beforeEach(async () => {
+    await platform.becomeReady();
+    await reachFirstScreen();
+  });
+
+  /** The rows marked as the screen shown now, by their text. */
+  async function currentRows(): Promise<string[]> {
+    return (await menuRows())
+      .filter((row) => row.getAttribute('aria-current') === 'page')
+      .map((row) => row.textContent?.trim() ?? '');
+  }
+
+  const memberLine = () =>
+    fixture.nativeElement.querySelector('ion-menu .menu-member')?.textContent?.trim();
+
+  it('gives every row an icon of its own, hidden from screen readers', async () => {
+    const icons = (await menuRows()).map((row) => row.querySelector('ion-icon'));
+
+    expect(icons.map((icon) => icon?.getAttribute('aria-hidden'))).toEqual(Array(8).fill('true'));
+    expect(new Set(icons.map((icon) => icon?.getAttribute('name'))).size).toBe(8);
+  });
+
+  it.each<[string, RootScreen | undefined, string[]]>([
+    ['no screen yet', undefined, []],
+    ['the home', { screen: 'home', params: {} }, ['Home']],
+    [
+      'the sports in its first mode',
+      { screen: 'sports', params: { type: '1' } },
+      ['Mese dello Sport'],
+    ],
+    [
+      'the sports in its second mode',
+      { screen: 'sports', params: { type: '2' } },
+      ['Affitto campi sportivi'],
+    ],
+    ['the sports without a mode', { screen: 'sports', params: {} }, []],
+    ['the login, which no entry opens', { screen: 'setup', params: {} }, []],
+  ])('with %s as the root marks %j as the current page', async (_case, rootScreen, marked) => {
+    nav.root.set(rootScreen);
+
+    expect(await currentRows()).toEqual(marked);
+    const highlighted = (await menuRows()).filter((row) => row.classList.contains('menu-current'));
+    expect(highlighted.map((row) => row.textContent?.trim())).toEqual(marked);
+  });
+
+  it('moves the mark when another screen becomes the root', async () => {
+    nav.root.set({ screen: 'eventi', params: {} });
+    expect(await currentRows()).toEqual(['Eventi']);
+
+    nav.root.set({ screen: 'prenotazioni', params: {} });
+    expect(await currentRows()).toEqual(['Prenotazioni']);
+  });
+
+  it('shows the logged-in member’s name in the header, after the log-in and until the log-out', async () => {
+    await menuRows();
+    expect(memberLine()).toBeUndefined();
+
+    UserStore.saveUser({ nome: 'Giulia', cognome: 'Ferri', token: 't' } as IUser & ITessera);
+    await menuRows();
+    expect(memberLine()).toBe('Giulia Ferri');
+    expect(fixture.nativeElement.querySelector('ion-menu ion-title')?.textContent?.trim()).toBe(
+      'Atleva',
+    );
+
+    UserStore.saveUser({ nome: 'Giulia', cognome: 'Ferri Bassi' } as IUser & ITessera);
+    await menuRows();
+    expect(memberLine()).toBe('Giulia Ferri Bassi');
+
+    UserStore.logOut();
+    await menuRows();
+    expect(memberLine()).toBeUndefined();
   });
 });
 

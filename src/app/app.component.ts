@@ -1,24 +1,29 @@
-import { Component, DOCUMENT, inject, signal } from '@angular/core';
+import { Component, DOCUMENT, computed, inject, signal, viewChild } from '@angular/core';
 import { Platform } from '@ionic/angular/common';
+import { OfflineNoticeComponent } from '../components/offline-notice/offline-notice.component';
 import { AlertController } from '../ionic/alert-controller';
 import { IonApp } from '../ionic/ion-app';
 import { IonContent } from '../ionic/ion-content';
 import { IonHeader } from '../ionic/ion-header';
+import { IonIcon } from '../ionic/ion-icon';
 import { IonItem } from '../ionic/ion-item';
 import { IonLabel } from '../ionic/ion-label';
 import { IonList } from '../ionic/ion-list';
 import { IonMenu } from '../ionic/ion-menu';
 import { IonMenuToggle } from '../ionic/ion-menu-toggle';
 import { IonRouterOutlet } from '../ionic/ion-router-outlet';
+import { IonSplitPane } from '../ionic/ion-split-pane';
 import { IonTitle } from '../ionic/ion-title';
 import { IonToolbar } from '../ionic/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
 import { APP_LANGUAGE } from '../providers/app-texts';
 import { Nav } from '../providers/nav';
+import { UserStore } from '../providers/user-store';
 import { DeviceUi } from '../platform/device/device-ui';
 import { PushNotification, PushService, pushOptions } from '../platform/push/push';
 import { firstScreenDrawn, whenIdle } from './after-first-screen';
-import { MENU_ENTRIES, MenuEntry } from './menu';
+import { MENU_ENTRIES, MENU_ICONS, MenuEntry, currentEntry } from './menu';
 
 /** The element of index.html that stands for the app until its first screen is drawn. */
 export const START_SHELL = 'app-shell';
@@ -38,8 +43,11 @@ export const START_SHELL = 'app-shell';
     IonList,
     IonMenuToggle,
     IonItem,
+    IonIcon,
     IonLabel,
     IonRouterOutlet,
+    IonSplitPane,
+    OfflineNoticeComponent,
     TranslatePipe,
   ],
 })
@@ -53,10 +61,19 @@ export class AppRoot {
 
   /** The menu stays empty until the device is ready. */
   protected readonly pages = signal<readonly MenuEntry[]>([]);
+  private readonly outlet = viewChild(IonRouterOutlet);
+
   /** The menu's code is loaded after the first screen: nobody opens the menu before seeing it. */
   protected readonly menuLoad = signal(false);
 
+  /** The entry whose screen is the root of the stack now, marked in the menu. */
+  protected readonly current = computed(() => currentEntry(this.pages(), this.nav.root()));
+
+  /** Who is logged in, in the menu's header; "" when nobody is. */
+  protected readonly memberName = computed(() => UserStore.memberName());
+
   constructor() {
+    addIcons(MENU_ICONS);
     // The first screen is already chosen by the route table from the stored user.
     this.translate.setFallbackLang(APP_LANGUAGE);
     this.translate.use(APP_LANGUAGE);
@@ -85,12 +102,24 @@ export class AppRoot {
     });
     this.push.onError((error) => console.error('Error with Push plugin', error));
     this.pages.set(MENU_ENTRIES);
+    this.startBackKey();
     try {
       await this.deviceUi.styleStatusBar();
     } catch (error) {
       console.error(error);
     }
     await this.deviceUi.hideSplash().catch((error: unknown) => console.error(error));
+  }
+
+  /**
+   * The phone's back key goes through Ionic: overlays and the menu close first, then the stack
+   * pops; on the root screen, where nothing is left to pop, it closes the app.
+   */
+  private startBackKey(): void {
+    this.platform.backButton.subscribeWithPriority(-1, () => {
+      if (!this.outlet()?.canGoBack()) void this.deviceUi.exitApp().catch(console.error);
+    });
+    this.deviceUi.takeBackKey().catch((error: unknown) => console.error(error));
   }
 
   private async showNotification(notification: PushNotification): Promise<void> {

@@ -5,13 +5,13 @@ import {
   RouteReuseStrategy,
   withDisabledInitialNavigation,
   withNavigationErrorHandler,
+  withRouterConfig,
 } from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/common';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideIonic } from '../ionic/provide-ionic';
 import { appTextsLoader } from '../providers/app-texts';
 import { LIST_POP_OVER_PAGE } from '../providers/list-pop-over-page';
-import { Nav } from '../providers/nav';
+import { AppRouteStrategy, Nav } from '../providers/nav';
 import { platformProviders } from '../platform/providers';
 import { routes } from './app.routes';
 
@@ -20,13 +20,15 @@ export const appConfig: ApplicationConfig = {
     // Screens hold their state in signals, so Angular redraws what changed without Zone.js
     // watching every timer, promise and event of the page.
     provideZonelessChangeDetection(),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: RouteReuseStrategy, useClass: AppRouteStrategy },
     // Ionic hands a pop-over's or modal's props to the component through its inputs.
     provideIonic({ swipeBackEnabled: false, useSetInputAPI: true }),
     provideRouter(
       routes,
       // main.ts starts the first navigation once the app's root is on the screen.
       withDisabledInitialNavigation(),
+      // A Back or Forward that the history guard refuses puts the browser back where it was.
+      withRouterConfig({ canceledNavigationResolution: 'computed' }),
       // A screen that cannot open (a missing parameter) gives way to the root screen.
       withNavigationErrorHandler((error) => inject(Nav).recover(error.error)),
     ),

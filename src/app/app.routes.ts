@@ -1,12 +1,12 @@
 import { Routes } from '@angular/router';
+import { historyGuard } from '../providers/nav';
 import { UserStore } from '../providers/user-store';
 
 /** The first screen, from the stored user alone: nothing is asked of the server to decide it. */
 const firstScreen = () => (UserStore.isUserLogged() ? 'home' : 'setup');
 
 // Every screen is its own lazily loaded chunk, fetched on first use.
-export const routes: Routes = [
-  { path: '', pathMatch: 'full', redirectTo: firstScreen },
+const screens: Routes = [
   {
     path: 'affitto-campi',
     loadComponent: () =>
@@ -119,5 +119,11 @@ export const routes: Routes = [
     loadComponent: () =>
       import('../pages/richiedi-tessera/richiedi-tessera.page').then((m) => m.RichiediTesseraPage),
   },
+];
+
+export const routes: Routes = [
+  { path: '', pathMatch: 'full', redirectTo: firstScreen },
+  // The browser's Back and Forward stay within the screens of the stack.
+  ...screens.map((route) => ({ ...route, canActivate: [historyGuard] })),
   { path: '**', redirectTo: firstScreen },
 ];

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { IONIC_TEXTS } from '../ionic/ionic-texts';
 import { provideItalianTexts } from '../testing/texts';
 
 let translate: TranslateService;
@@ -33,6 +34,17 @@ describe('Italian texts', () => {
         'Ricordati di andare a ritirare la tua tessera in originale presso gli sportelli delle ' +
         'segreterie e di portare con te il certificato medico in originale.',
     ]);
+  });
+
+  it("has a text for every key that Ionic's components are given in place of their English", () => {
+    const keys = Object.values(IONIC_TEXTS).flatMap((texts) =>
+      [texts.props, texts.iosProps, texts.labels, texts.labelStarts].flatMap((table) =>
+        Object.values(table ?? {}),
+      ),
+    );
+
+    expect(keys.length).toBeGreaterThan(0);
+    expect(keys.filter((key) => translate.instant(key) === key)).toEqual([]);
   });
 
   it.each(['err_nome', 'err_cognome', 'chiave_sconosciuta'])(

@@ -11,6 +11,7 @@ import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-datetime.js';
 import { Observable, fromEvent } from 'rxjs';
+import { IonicTexts } from './ionic-texts';
 
 const INPUTS: string[] = [
   'cancelText',
@@ -57,6 +58,7 @@ const INPUTS: string[] = [
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
   inputs: INPUTS,
+  hostDirectives: [IonicTexts],
 })
 export class IonDatetime {
   protected readonly z = inject(NgZone);

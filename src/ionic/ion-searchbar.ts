@@ -11,6 +11,7 @@ import { ProxyCmp } from '@ionic/angular/common';
 import type { Components } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
 import { Observable, fromEvent } from 'rxjs';
+import { IonicTexts } from './ionic-texts';
 
 const INPUTS: string[] = [
   'animated',
@@ -45,6 +46,7 @@ const INPUTS: string[] = [
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
   inputs: INPUTS,
+  hostDirectives: [IonicTexts],
 })
 export class IonSearchbar {
   protected readonly z = inject(NgZone);

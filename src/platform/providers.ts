@@ -3,6 +3,9 @@ import { Capacitor } from '@capacitor/core';
 import { DeviceUi } from './device/device-ui';
 import { NativeDeviceUi } from './device/device-ui.native';
 import { WebDeviceUi } from './device/device-ui.web';
+import { NetworkStatus } from './network/network';
+import { NativeNetworkStatus } from './network/network.native';
+import { WebNetworkStatus } from './network/network.web';
 import { PushService } from './push/push';
 import { NativePushService } from './push/push.native';
 import { WebPushService } from './push/push.web';
@@ -16,5 +19,8 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
   return [
     { provide: PushService, useClass: native ? NativePushService : WebPushService },
     { provide: DeviceUi, useClass: native ? NativeDeviceUi : WebDeviceUi },
+    native
+      ? { provide: NetworkStatus, useFactory: () => new NativeNetworkStatus() }
+      : { provide: NetworkStatus, useClass: WebNetworkStatus },
   ];
 }

@@ -1,6 +1,6 @@
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { provideRouter, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { MemoryStore } from '../platform/storage/sync-store';
 import { useStores } from '../platform/storage/app-storage';
@@ -12,7 +12,14 @@ const fakeNavController = () => ({
   navigateRoot: vi.fn(async (_link: unknown[], _options?: unknown) => true),
   navigateForward: vi.fn(async (_link: unknown[], _options?: unknown) => true),
   pop: vi.fn(async () => true),
+  back: vi.fn(),
 });
+
+const ROOT_OPTIONS = {
+  replaceUrl: true,
+  onSameUrlNavigation: 'reload',
+  state: { atlevaRoot: true },
+};
 
 let navCtrl: ReturnType<typeof fakeNavController>;
 let nav: Nav;
@@ -43,7 +50,7 @@ describe('Nav.setRoot', () => {
     (_case, screen, params, link) => {
       void nav.setRoot(screen, params);
 
-      expect(navCtrl.navigateRoot).toHaveBeenCalledExactlyOnceWith(link, { replaceUrl: true });
+      expect(navCtrl.navigateRoot).toHaveBeenCalledExactlyOnceWith(link, ROOT_OPTIONS);
       expect(navCtrl.navigateForward).not.toHaveBeenCalled();
     },
   );
@@ -62,12 +69,6 @@ describe('Nav.push', () => {
     expect(navCtrl.navigateForward).toHaveBeenCalledExactlyOnceWith(['/detail-prova', { id: 12 }]);
     expect(navCtrl.navigateRoot).not.toHaveBeenCalled();
   });
-
-  it('goes back with pop', () => {
-    void nav.pop();
-
-    expect(navCtrl.pop).toHaveBeenCalledOnce();
-  });
 });
 
 describe('Nav.opening', () => {
@@ -81,14 +82,16 @@ describe('Nav.opening', () => {
     expect(opening.params).toBe(params);
     expect(opening.params['campo']).toBe(campo);
     expect(opening.root).toBe(false);
-    expect(nav.opening('prenota-campo')).toEqual({ params: {}, root: true });
+    const again = nav.opening('prenota-campo');
+    expect([again.params, again.root]).toEqual([{}, true]);
   });
 
   it('tells a root screen from a pushed one', () => {
     void nav.setRoot('sports', { type: PRENOTAZIONI });
     void nav.push('affitto-campi', { sport: { id: 1 } });
 
-    expect(nav.opening('sports')).toEqual({ params: { type: PRENOTAZIONI }, root: true });
+    const sports = nav.opening('sports');
+    expect([sports.params, sports.root]).toEqual([{ type: PRENOTAZIONI }, true]);
     expect(nav.opening('affitto-campi').root).toBe(false);
   });
 
@@ -102,11 +105,92 @@ describe('Nav.opening', () => {
   it('treats a screen reached by its address alone as the root, with the address parameters', () => {
     TestBed.inject(Location).go('/sports;type=2');
 
-    expect(nav.opening('sports')).toEqual({ params: { type: '2' }, root: true });
+    const sports = nav.opening('sports');
+    expect([sports.params, sports.root]).toEqual([{ type: '2' }, true]);
   });
 
   it('gives a root without parameters when the address has none', () => {
-    expect(nav.opening('home')).toEqual({ params: {}, root: true });
+    const home = nav.opening('home');
+    expect([home.params, home.root]).toEqual([{}, true]);
+  });
+});
+
+describe('a screen opened again while its instance is in the stack', () => {
+  it.each<[string, (nav: Nav) => Promise<boolean>, boolean]>([
+    ['made the root', (n) => n.setRoot('sports', { type: PRENOTAZIONI }), true],
+    ['pushed', (n) => n.push('sports', { type: PRENOTAZIONI }), false],
+  ])('is told its new opening when %s', async (_case, open, root) => {
+    const shown = nav.opening('sports');
+    const reopened = vi.fn();
+    shown.onReopen(reopened);
+
+    await open(nav);
+
+    expect(reopened).toHaveBeenCalledExactlyOnceWith({ type: PRENOTAZIONI });
+    expect(shown.params).toEqual({ type: PRENOTAZIONI });
+    expect(shown.root).toBe(root);
+  });
+
+  it('a pushed screen made the root shows the menu button from then on', async () => {
+    void nav.push('user');
+    const shown = nav.opening('user');
+    expect(shown.root).toBe(false);
+
+    await nav.setRoot('user');
+
+    expect(shown.root).toBe(true);
+  });
+
+  it('is not told when the navigation created a new instance, which read the opening', async () => {
+    const old = nav.opening('home');
+    const reopened = vi.fn();
+    old.onReopen(reopened);
+    navCtrl.navigateRoot.mockImplementationOnce(async () => {
+      nav.opening('home');
+      return true;
+    });
+
+    await nav.setRoot('home');
+
+    expect(reopened).not.toHaveBeenCalled();
+  });
+
+  it('is not told when the navigation did not happen, and the opening is forgotten', async () => {
+    const shown = nav.opening('home');
+    const reopened = vi.fn();
+    shown.onReopen(reopened);
+    navCtrl.navigateRoot.mockResolvedValueOnce(false);
+
+    await nav.setRoot('home', { id: 1 });
+
+    expect(reopened).not.toHaveBeenCalled();
+    expect(nav.opening('home').params).toEqual({});
+  });
+});
+
+describe('Nav.root', () => {
+  it('is the screen the stack starts with, with its address parameters, until a new root', async () => {
+    const router = TestBed.inject(Router);
+    router.resetConfig([{ path: '**', children: [] }]);
+
+    await router.navigateByUrl('/sports;type=2');
+    expect(nav.root()).toEqual({ screen: 'sports', params: { type: '2' } });
+
+    // A pushed screen leaves the root as it was.
+    await router.navigateByUrl('/prenota-campo');
+    expect(nav.root()).toEqual({ screen: 'sports', params: { type: '2' } });
+
+    await router.navigateByUrl('/eventi', { state: ROOT_OPTIONS.state });
+    expect(nav.root()).toEqual({ screen: 'eventi', params: {} });
+  });
+});
+
+describe('Nav.pop on the web', () => {
+  it('does nothing on the root screen: there is no screen below it', async () => {
+    await expect(nav.pop()).resolves.toBe(false);
+
+    expect(navCtrl.back).not.toHaveBeenCalled();
+    expect(navCtrl.pop).not.toHaveBeenCalled();
   });
 });
 
@@ -126,7 +210,7 @@ describe('Nav.homeScreen and Nav.recover', () => {
     nav.recover(error);
 
     expect(consoleError).toHaveBeenCalledWith(error);
-    expect(navCtrl.navigateRoot).toHaveBeenCalledExactlyOnceWith(['/setup'], { replaceUrl: true });
+    expect(navCtrl.navigateRoot).toHaveBeenCalledExactlyOnceWith(['/setup'], ROOT_OPTIONS);
   });
 });
 

@@ -1,4 +1,4 @@
-import { readNumber } from './records';
+import { isFlagSet, readNumber } from './records';
 
 describe('readNumber', () => {
   it.each([
@@ -19,5 +19,24 @@ describe('readNumber', () => {
     [true, undefined],
   ])('reads %j as %j', (value, expected) => {
     expect(readNumber(value)).toBe(expected);
+  });
+});
+
+describe('isFlagSet', () => {
+  it.each([
+    [true, true],
+    [1, true],
+    [2, true],
+    ['1', true],
+    ['true', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+    ['false', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('reads %j as %j', (flag, expected) => {
+    expect(isFlagSet(flag)).toBe(expected);
   });
 });

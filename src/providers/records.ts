@@ -8,6 +8,12 @@ import { NumberLike } from './user-records';
 /** A flag as the server writes it: a boolean, 0/1, or absent. */
 export type Flag = boolean | number | string | null | undefined;
 
+/** A flag as the server may write it: true, a number other than 0, "1" or "true". */
+export function isFlagSet(flag: Flag): boolean {
+  if (typeof flag === 'number') return flag !== 0;
+  return flag === true || flag === '1' || flag === 'true';
+}
+
 export interface IMedia {
   image: string;
   [member: string]: unknown;

@@ -59,3 +59,14 @@ export interface IUserBlob {
   email?: string;
   telefono?: string;
 }
+
+/**
+ * Whether a log-in answer is a user record: a JSON object that carries the user's id. A server
+ * that answers 200 with anything else (`{}`, `[]`, a text, `null`) has logged nobody in.
+ */
+export function isUserRecord(answer: unknown): answer is IUser & ITessera {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return false;
+  const id = (answer as IUser).id_anagrafica;
+  if (typeof id === 'number') return Number.isFinite(id);
+  return typeof id === 'string' && id.trim() !== '';
+}

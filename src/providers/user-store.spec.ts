@@ -1,3 +1,4 @@
+import { computed } from '@angular/core';
 import { LocalStorageStore, MemoryStore } from '../platform/storage/sync-store';
 import { useStores } from '../platform/storage/app-storage';
 import { UserStore } from './user-store';
@@ -202,6 +203,32 @@ describe('UserStore.isUserLogged', () => {
     plain.put('user', JSON.stringify({ nome: 'Mario' }));
 
     expect(UserStore.isUserLogged()).toBe(true);
+  });
+});
+
+describe('UserStore.memberName', () => {
+  it('follows the log-in, a refresh with a changed name and the log-out, read through a computed', () => {
+    const name = computed(() => UserStore.memberName());
+    expect(name()).toBe('');
+
+    UserStore.saveUser(serverRecord());
+    expect(name()).toBe('Mario Rossi');
+
+    UserStore.saveUser({ ...serverRecord(), nome: 'Mario Luigi' });
+    expect(name()).toBe('Mario Luigi Rossi');
+
+    UserStore.logOut();
+    expect(name()).toBe('');
+  });
+
+  it.each([
+    ['a first name only', { nome: 'Mario' }, 'Mario'],
+    ['blank parts', { nome: ' ', cognome: ' Rossi ' }, 'Rossi'],
+    ['no name at all', { email: 'mario.rossi@example.it' }, ''],
+  ])('with %s in the stored user shows what there is', (_case, user, shown) => {
+    plain.put('user', JSON.stringify(user));
+
+    expect(UserStore.memberName()).toBe(shown);
   });
 });
 

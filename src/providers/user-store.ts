@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { appStorage } from '../platform/storage/app-storage';
 import { CredentialKey } from '../platform/credentials/credential-keys';
 import { ApiProvider } from './api-provider';
@@ -59,6 +60,22 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * one screen saves every other screen sees at once.
  */
 export class UserStore {
+  /** Counts the writes of the login state, so that a view showing it can follow them. */
+  private static readonly writes = signal(0);
+
+  /**
+   * The logged-in member's first and last name, "" when nobody is logged in. Read in a template
+   * or a `computed`, it follows every log-in, log-out and refresh of the user.
+   */
+  static memberName(): string {
+    UserStore.writes();
+    const user = UserStore.getUser();
+    return [user?.nome, user?.cognome]
+      .map((part) => part?.trim())
+      .filter(Boolean)
+      .join(' ');
+  }
+
   static getUser(): IUser | undefined {
     const user = readJson<unknown>(USER);
     if (!isRecord(user)) return undefined;
@@ -118,6 +135,7 @@ export class UserStore {
       telefono: record.cellulare,
     };
     ApiProvider.put(USER_BLOB, JSON.stringify(blob));
+    UserStore.writes.update((count) => count + 1);
   }
 
   /** Forgets the user; whether the privacy consents were asked stays known on this device. */
@@ -127,6 +145,7 @@ export class UserStore {
     ApiProvider.del(USER_BLOB);
     ApiProvider.del(TESSERA);
     for (const name of CREDENTIALS) appStorage.credentials.del(name);
+    UserStore.writes.update((count) => count + 1);
   }
 
   static isUserLogged(): boolean {

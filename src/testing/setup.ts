@@ -21,3 +21,20 @@ if (typeof globalThis.IntersectionObserver === 'undefined') {
   }
   globalThis.IntersectionObserver = NoIntersectionObserver;
 }
+
+if (typeof window !== 'undefined' && typeof window.matchMedia !== 'function') {
+  /** No media query matches: jsdom has no screen (a phone-sized, light-themed page). */
+  window.matchMedia = (query: string): MediaQueryList => {
+    const list: MediaQueryList = {
+      matches: false,
+      media: query,
+      onchange: null,
+      addListener: () => undefined,
+      removeListener: () => undefined,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+      dispatchEvent: () => false,
+    };
+    return list;
+  };
+}

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /**
  * A strip of pictures, one in view at a time, swiped sideways with CSS scroll snapping, with page
@@ -13,7 +14,16 @@ import { ChangeDetectionStrategy, Component, input, output, signal } from '@angu
           <button type="button" class="slide" (click)="slideTap.emit($index)">
             <img
               [src]="picture"
-              [alt]="'Immagine ' + ($index + 1) + ' di ' + pictures().length + pictureSuffix()"
+              [alt]="
+                ('immagine' | translate) +
+                ' ' +
+                ($index + 1) +
+                ' ' +
+                ('di' | translate) +
+                ' ' +
+                pictures().length +
+                pictureSuffix()
+              "
               [attr.loading]="$index === 0 ? null : 'lazy'"
             />
           </button>
@@ -29,6 +39,7 @@ import { ChangeDetectionStrategy, Component, input, output, signal } from '@angu
     }
   `,
   styleUrl: './slide-strip.component.scss',
+  imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SlideStripComponent {

@@ -138,6 +138,36 @@ describe('AffittoCampiPage', () => {
     expect(host.textContent).toContain('Nessuna disponibilità per le opzioni specificate.');
   });
 
+  it('with nothing found, says what to change besides the empty text', async () => {
+    api.getImpinatiAffitabili.mockReturnValue(of([]));
+    const { host } = await open();
+    expect([...host.querySelectorAll('.empty p')].map((p) => p.textContent?.trim())).toEqual([
+      'Nessuna disponibilità per le opzioni specificate.',
+      'Modifica data, fascia oraria o illuminazione.',
+    ]);
+  });
+
+  it('a failed search offers "Riprova", which sends the same search again', async () => {
+    const { host, page, render } = await open();
+    const retry = () => host.querySelector<HTMLElement>('load-failed ion-button');
+    expect(retry()).toBeNull();
+
+    api.getImpinatiAffitabili.mockReturnValue(throwError(() => new ApiFailure(0, undefined)));
+    page.illuminazione.set(true);
+    page.updateImpianti();
+    await render();
+    expect(retry()?.textContent?.trim()).toBe('Riprova');
+
+    api.getImpinatiAffitabili.mockReturnValue(of([impianto(6)]));
+    retry()!.click();
+    await render();
+    const [failed, again] = api.getImpinatiAffitabili.mock.calls.slice(-2);
+    expect(again).toEqual(failed);
+    expect(again.slice(1, 4)).toEqual([0, dayjs().format('YYYY-MM-DD'), true]);
+    expect(retry()).toBeNull();
+    expect(page.impinati().map((i) => i.name)).toEqual(['Impianto 6']);
+  });
+
   it('the endless scroll asks pages 1, 2, … in turn and stops at the first empty one', async () => {
     const { page, scroll, names, pages } = await open();
     api.getImpinatiAffitabili.mockReturnValueOnce(of([impianto(3)])).mockReturnValueOnce(of([]));

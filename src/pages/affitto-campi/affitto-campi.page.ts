@@ -2,9 +2,9 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
-import { business } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
+import { business, searchOutline } from 'ionicons/icons';
 import { FiltriCampoComponent } from '../../components/filtri-campo/filtri-campo.component';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { NavButton } from '../../components/nav-button/nav-button.component';
 import { IonButtons } from '../../ionic/ion-buttons';
 import { IonContent } from '../../ionic/ion-content';
@@ -28,15 +28,14 @@ import {
   giornoRicerca,
 } from '../../providers/court-filters';
 import { Nav, requireParam } from '../../providers/nav';
+import { EndlessScroll, PagedList } from '../../providers/paged-list';
 import { ICampo, IImpianto, ISport } from '../../providers/records';
 
 /** What the court search stops with when it is opened without a sport. */
 export const AFFITTO_CAMPI_ERROR = 'AffittoCampiPage needs the sport to search for: { sport }';
 
 /** What the page needs of the endless scroll: telling it that a page has come. */
-export interface InfiniteScroll {
-  complete(): Promise<void> | void;
-}
+export type InfiniteScroll = EndlessScroll;
 
 /**
  * The court search: for one sport, the facilities with free fields on a day, inside an hour
@@ -68,6 +67,7 @@ export interface InfiniteScroll {
     IonInfiniteScrollContent,
     FiltriCampoComponent,
     NavButton,
+    LoadFailedComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -83,68 +83,40 @@ export class AffittoCampiPage {
   readonly data = signal(this.today);
   readonly orario = signal<FasciaOraria>(fasciaIniziale());
   readonly illuminazione = signal(false);
-  readonly index = signal(0);
-  readonly impinati = signal<IImpianto[]>([]);
-  readonly caricamento = signal(true);
-  /** Off once a page came back empty: there is nothing more to ask for these filters. */
-  readonly infiniteOff = signal(false);
 
-  /** Raised by every new search; an answer of an older one is no longer the member's. */
-  private search = 0;
+  /** The result pages of the filters on screen; a filter change drops the older answers. */
+  readonly pages = new PagedList<IImpianto>({
+    fetch: (page) =>
+      this.api.getImpinatiAffitabili(
+        this.sport,
+        page,
+        giornoRicerca(this.data()),
+        this.illuminazione(),
+        finestraOraria(this.orario()),
+      ),
+    // An empty first page leaves the scroll on: only an empty page it asked for switches it off.
+    endOnEmptyFirstPage: false,
+    log: (error) => console.error('Facilities not loaded', error),
+  });
+  readonly index = this.pages.index;
+  readonly impinati = this.pages.items;
+  readonly caricamento = this.pages.loading;
+  /** Off once a page came back empty: there is nothing more to ask for these filters. */
+  readonly infiniteOff = this.pages.ended;
 
   constructor() {
-    addIcons({ business });
-    void this.showImpinati();
-  }
-
-  /** Runs one search for result page `page`; `scroll` when the endless scroll asked for it. */
-  async showImpinati(page = 0, scroll?: InfiniteScroll): Promise<void> {
-    const search = this.search;
-    const request = this.api.getImpinatiAffitabili(
-      this.sport,
-      page,
-      giornoRicerca(this.data()),
-      this.illuminazione(),
-      finestraOraria(this.orario()),
-    );
-    this.caricamento.set(true);
-    try {
-      const answer = await firstValueFrom(request);
-      if (search !== this.search) return;
-      const found = Array.isArray(answer) ? (answer as IImpianto[]) : [];
-      this.impinati.update((list) => [...list, ...found]);
-      if (scroll && found.length === 0) this.infiniteOff.set(true);
-    } catch (error) {
-      if (search === this.search) {
-        console.error('Facilities not loaded', error);
-        // The page is still to come: the next scroll asks for it again instead of skipping it.
-        if (page > 0 && this.index() === page) this.index.set(page - 1);
-      }
-    } finally {
-      // The scroll is always released, also for a dropped answer, or it would stay spinning.
-      await scroll?.complete();
-      if (search === this.search) this.caricamento.set(false);
-    }
+    addIcons({ business, searchOutline });
+    this.pages.start();
   }
 
   /** A filter changed: the list starts again from page 0, with the endless scroll ready. */
   updateImpianti(): void {
-    this.search++;
-    this.index.set(0);
-    this.impinati.set([]);
-    this.infiniteOff.set(false);
-    void this.showImpinati(0);
+    this.pages.start();
   }
 
   /** The endless scroll reached the end of the list: the next page. */
   async doInfinite(scroll: InfiniteScroll): Promise<void> {
-    // Until page 0 of a new search has come, there is no next page to ask for.
-    if (this.caricamento()) {
-      await scroll.complete();
-      return;
-    }
-    this.index.update((index) => index + 1);
-    await this.showImpinati(this.index(), scroll);
+    this.pages.more(scroll);
   }
 
   prenota(impianto: IImpianto, campo: ICampo): void {

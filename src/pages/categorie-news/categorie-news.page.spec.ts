@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Observable, of, Subject, throwError } from 'rxjs';
 import { ApiFailure, ApiProvider } from '../../providers/api-provider';
-import { Nav } from '../../providers/nav';
+import { Nav, Opening } from '../../providers/nav';
 import { ICategoriaNews, INews } from '../../providers/records';
 import { provideItalianTexts } from '../../testing/texts';
 import { CategorieNewsPage, NO_CATEGORY_IMAGE, SEARCH_DEBOUNCE_MS } from './categorie-news.page';
@@ -28,7 +28,7 @@ describe('CategorieNewsPage', () => {
     getCategorieNews: ReturnType<typeof vi.fn<() => Observable<unknown>>>;
   };
   let push: ReturnType<typeof vi.fn>;
-  let reopened: { params: object; root: boolean } | undefined;
+  let opening: Opening;
 
   beforeEach(async () => {
     api = {
@@ -36,7 +36,7 @@ describe('CategorieNewsPage', () => {
       getCategorieNews: vi.fn(() => of([avvisi, vita])),
     };
     push = vi.fn();
-    reopened = undefined;
+    opening = new Opening({}, true);
     TestBed.configureTestingModule({
       providers: [
         provideItalianTexts(),
@@ -45,8 +45,7 @@ describe('CategorieNewsPage', () => {
           provide: Nav,
           useValue: {
             push,
-            opening: () => ({ params: {}, root: true }),
-            reopened: () => reopened,
+            opening: () => opening,
           },
         },
       ],
@@ -92,12 +91,10 @@ describe('CategorieNewsPage', () => {
     },
   );
 
-  it('loads again only when made the root anew, not when the member comes back to it', () => {
-    const page = open();
-    page.ionViewWillEnter();
+  it('loads again when made the root anew while still in the stack', () => {
+    open();
     expect(api.getLastNews).toHaveBeenCalledOnce();
-    reopened = { params: {}, root: true };
-    page.ionViewWillEnter();
+    opening.reopen({}, true);
     expect(api.getLastNews).toHaveBeenCalledTimes(2);
     expect(api.getCategorieNews).toHaveBeenCalledTimes(2);
   });

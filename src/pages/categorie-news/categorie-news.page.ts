@@ -10,7 +10,6 @@ import { IonCardTitle } from '../../ionic/ion-card-title';
 import { IonContent } from '../../ionic/ion-content';
 import { IonHeader } from '../../ionic/ion-header';
 import { IonSearchbar } from '../../ionic/ion-searchbar';
-import { SearchbarLabel } from '../../ionic/searchbar-label';
 import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { ApiProvider } from '../../providers/api-provider';
@@ -42,7 +41,6 @@ function asList<T>(answer: unknown): T[] {
     IonTitle,
     IonContent,
     IonSearchbar,
-    SearchbarLabel,
     IonBadge,
     IonCard,
     IonCardHeader,
@@ -65,11 +63,8 @@ export class CategorieNewsPage implements OnDestroy {
 
   constructor() {
     this.load();
-  }
-
-  /** Made the root again from the menu while this instance was still in the stack. */
-  ionViewWillEnter(): void {
-    if (this.nav.reopened('categorie-news')) this.load();
+    // Made the root again from the menu while this instance was still in the stack.
+    this.opening.onReopen(() => this.load());
   }
 
   /** A search still waiting for its pause must not open a list over the screen the member went to. */

@@ -214,6 +214,18 @@ describe('DetailEventoPage', () => {
     });
 
     it.each([
+      ['joining', {}, "Iscrizione all'evento confermata"],
+      ['leaving', { subscribed: true, id_subscription: 9 }, "Non partecipi più all'evento"],
+    ])('confirms %s with a toast once the server has done it', async (_case, changes, message) => {
+      params = { evento: festa(changes) };
+
+      open().togglePartecipazione();
+      await settle();
+
+      expect(toasts).toEqual([message]);
+    });
+
+    it.each([
       ['a count sent as text', { subscriptions: '4' }, 5],
       ['no count at all', { subscriptions: undefined }, 1],
     ])('counts from %s', (_case, changes, count) => {
@@ -257,7 +269,7 @@ describe('DetailEventoPage', () => {
       expect(toasts).toEqual([]);
     });
 
-    it('sends one request for taps made before the server answered', () => {
+    it('sends one request, and confirms once, for taps made before the server answered', async () => {
       const answer = new Subject<unknown>();
       api.subscribeForEvent.mockReturnValue(answer);
       const page = open();
@@ -265,12 +277,16 @@ describe('DetailEventoPage', () => {
       page.togglePartecipazione();
       page.togglePartecipazione();
       expect(page.busy()).toBe(true);
+      await settle();
+      expect(toasts).toEqual([]);
       answer.next({ response: true, message: '57' });
       answer.complete();
+      await settle();
 
       expect(api.subscribeForEvent).toHaveBeenCalledOnce();
       expect(evento().subscriptions).toBe(13);
       expect(page.busy()).toBe(false);
+      expect(toasts).toEqual(["Iscrizione all'evento confermata"]);
     });
   });
 

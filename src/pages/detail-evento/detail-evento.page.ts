@@ -48,7 +48,7 @@ import { ApiProvider, IRisposta } from '../../providers/api-provider';
 import { ExternalApps } from '../../providers/external-apps';
 import { showLoading, showToast } from '../../providers/feedback';
 import { Nav, requireParam } from '../../providers/nav';
-import { Flag, IEvento, IMedia, readNumber } from '../../providers/records';
+import { IEvento, IMedia, isFlagSet, readNumber } from '../../providers/records';
 import { Utils } from '../../providers/utils';
 
 dayjs.extend(customParseFormat);
@@ -65,12 +65,6 @@ export const GALLERY_OPTIONS: GalleryOptions = { width: 500, height: 500, qualit
 export const DOUBLE_TAP_MS = 350;
 
 const SERVER_DATE_TIME = 'YYYY-MM-DD HH:mm:ss';
-
-/** A flag as the server may write it: true, a number other than 0, "1" or "true". */
-export function isFlagSet(flag: Flag): boolean {
-  if (typeof flag === 'number') return flag !== 0;
-  return flag === true || flag === '1' || flag === 'true';
-}
 
 /** The event as a calendar entry, or nothing when its start or end cannot be read. */
 export function calendarEntry(evento: IEvento): CalendarEntry | undefined {
@@ -231,7 +225,8 @@ export class DetailEventoPage {
 
   /**
    * Joins or leaves the event. The record changes only when the server has done it; until it
-   * answers, further taps are ignored, so that one tap never counts twice.
+   * answers, further taps are ignored, so that one tap never counts twice. A participation taken
+   * or given up is confirmed with a toast: the button's new text alone is easy to miss.
    */
   togglePartecipazione(): void {
     if (this.busy()) return;
@@ -255,6 +250,11 @@ export class DetailEventoPage {
           evento.subscriptions = Math.max(0, count - 1);
         }
         this.revision.update((n) => n + 1);
+        void showToast(
+          this.toasts,
+          joining ? 'iscrizione_evento_confermata' : 'partecipazione_evento_annullata',
+          this.translate,
+        );
       },
       error: (error: unknown) => {
         console.warn(joining ? 'Event not joined' : 'Event not left', error);

@@ -1,13 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Observable, of, Subject, throwError } from 'rxjs';
+import { useStores } from '../../platform/storage/app-storage';
+import { MemoryStore } from '../../platform/storage/sync-store';
 import { ShareSheet } from '../../platform/share/share';
 import { ApiFailure, ApiProvider } from '../../providers/api-provider';
 import { ListPopOver } from '../../providers/list-pop-over';
-import { Nav } from '../../providers/nav';
+import { Nav, Opening } from '../../providers/nav';
 import { IEvento } from '../../providers/records';
+import { UserStore } from '../../providers/user-store';
 import { provideItalianTexts } from '../../testing/texts';
-import { EndlessScroll, EventiPage } from './eventi.page';
+import { EndlessScroll, EventiPage, joinedEvents, MY_EVENTS_MAX_PAGES } from './eventi.page';
 
 const festa: IEvento = {
   id: 1,
@@ -46,19 +49,22 @@ describe('EventiPage', () => {
   let push: ReturnType<typeof vi.fn>;
   let popOver: { open: ReturnType<typeof vi.fn> };
   let share: ReturnType<typeof vi.fn>;
+  let opening: Opening;
 
   beforeEach(async () => {
+    useStores(new MemoryStore(), new MemoryStore());
     getEventi = vi.fn<GetEventi>(() => of([]));
     push = vi.fn();
     popOver = { open: vi.fn(async () => undefined) };
     share = vi.fn(async () => undefined);
+    opening = new Opening({}, true);
     TestBed.configureTestingModule({
       providers: [
         provideItalianTexts(),
         { provide: ApiProvider, useValue: { getEventi } },
         { provide: ListPopOver, useValue: popOver },
         { provide: ShareSheet, useValue: { share } },
-        { provide: Nav, useValue: { push, opening: () => ({ params: {}, root: true }) } },
+        { provide: Nav, useValue: { push, opening: () => opening } },
       ],
     });
     await firstValueFrom(TestBed.inject(TranslateService).use('it'));
@@ -255,13 +261,10 @@ describe('EventiPage', () => {
       },
     );
 
-    it.each([
-      ['closed without a choice', undefined],
-      ['"I miei eventi"', 2],
-    ])('changes nothing when %s', async (_case, id) => {
+    it('changes nothing when closed without a choice', async () => {
       getEventi.mockReturnValue(of([festa]));
       const page = open();
-      popOver.open.mockResolvedValue(id);
+      popOver.open.mockResolvedValue(undefined);
 
       await page.moreOptions(new Event('click'));
 
@@ -278,6 +281,243 @@ describe('EventiPage', () => {
 
       expect(error).toHaveBeenCalledOnce();
       expect(asked()).toHaveLength(1);
+    });
+  });
+
+  describe('"I miei eventi"', () => {
+    const joined = (evento: IEvento, subscribed: IEvento['subscribed'] = true): IEvento => ({
+      ...evento,
+      subscribed,
+      id_subscription: `4${evento.id}`,
+    });
+    const mioYoga = joined(yoga);
+    const mioCalcio = joined(calcio, 1);
+
+    /** The coming events in pages of two, as the server would give them; then nothing more. */
+    function serverPages(...pages: IEvento[][]) {
+      getEventi.mockImplementation((_search, index = 0) => of(pages[index] ?? []));
+    }
+
+    async function chooseMine(page: EventiPage) {
+      popOver.open.mockResolvedValueOnce(2);
+      await page.moreOptions(new Event('click'));
+    }
+
+    it('reads the coming events page after page, with the search, and keeps those joined', async () => {
+      serverPages([festa, mioYoga], [{ ...calcio, subscribed: 0 }, mioCalcio], [festa]);
+      const page = open();
+      page.searchEventi(typed('sport'));
+      getEventi.mockClear();
+
+      await chooseMine(page);
+
+      expect(asked()).toEqual([
+        ['sport', 0, 0],
+        ['sport', 1, 0],
+        ['sport', 2, 0],
+        ['sport', 3, 0],
+      ]);
+      expect(page.mine()).toBe(true);
+      expect(page.shown()).toEqual([mioYoga, mioCalcio]);
+      expect(page.caricamento()).toBe(false);
+    });
+
+    it('are read from the coming events while the past ones are shown too', async () => {
+      serverPages([mioYoga]);
+      const page = open();
+      page.history.set(1);
+      getEventi.mockClear();
+
+      await chooseMine(page);
+
+      expect(asked()).toEqual([
+        ['', 0, 0],
+        ['', 1, 0],
+      ]);
+    });
+
+    it(`stops after ${MY_EVENTS_MAX_PAGES} pages of a server that never ends its list`, async () => {
+      getEventi.mockReturnValue(of([mioYoga]));
+      const page = open();
+      getEventi.mockClear();
+
+      await chooseMine(page);
+
+      expect(asked()).toEqual(
+        Array.from({ length: MY_EVENTS_MAX_PAGES }, (_, index) => ['', index, 0]),
+      );
+      expect(page.shown()).toHaveLength(MY_EVENTS_MAX_PAGES);
+    });
+
+    it('stop being read when the member switches to another list meanwhile', async () => {
+      const second = new Subject<unknown>();
+      getEventi
+        .mockReturnValueOnce(of([festa]))
+        .mockReturnValueOnce(of([mioYoga]))
+        .mockReturnValueOnce(second)
+        .mockReturnValue(of([calcio]));
+      const page = open();
+      await chooseMine(page);
+      popOver.open.mockResolvedValueOnce(1);
+      await page.moreOptions(new Event('click'));
+
+      second.next([mioCalcio]);
+      second.complete();
+
+      expect(asked()).toEqual([
+        ['', 0, 0],
+        ['', 0, 0],
+        ['', 1, 0],
+        ['', 0, 1],
+      ]);
+      expect(page.mine()).toBe(false);
+      expect(page.eventi()).toEqual([calcio]);
+    });
+
+    it('a failed page fails the list, and "Riprova" reads it all again', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const page = open();
+      getEventi
+        .mockReturnValueOnce(of([mioYoga]))
+        .mockReturnValueOnce(throwError(() => new ApiFailure(0, undefined)));
+      await chooseMine(page);
+      expect(page.pages.firstPageFailed()).toBe(true);
+      expect(page.shown()).toEqual([]);
+
+      serverPages([mioYoga]);
+      page.pages.retry();
+
+      expect(page.shown()).toEqual([mioYoga]);
+      expect(
+        asked()
+          .slice(1)
+          .map(([, index]) => index),
+      ).toEqual([0, 1, 0, 1]);
+    });
+
+    it('offer the way back to the coming events and to the past ones', async () => {
+      const page = open();
+      await chooseMine(page);
+      const tap = new Event('click');
+
+      await page.moreOptions(tap);
+
+      expect(popOver.open).toHaveBeenLastCalledWith(tap, [
+        { id: 0, stringRes: 'eventi_futuri' },
+        { id: 1, stringRes: 'storico_eventi' },
+      ]);
+    });
+
+    it.each([
+      [0, ['', 0, 0]],
+      [1, ['', 0, 1]],
+    ] as const)('after choosing list %s, list it with the endless scroll', async (id, request) => {
+      serverPages([festa, mioYoga]);
+      const page = open();
+      await chooseMine(page);
+      expect(page.shown()).toEqual([mioYoga]);
+      getEventi.mockReset();
+      getEventi.mockReturnValueOnce(of([festa, mioYoga])).mockReturnValue(of([calcio]));
+      popOver.open.mockResolvedValueOnce(id);
+
+      await page.moreOptions(new Event('click'));
+      page.doInfinite(endlessScroll());
+
+      expect(asked()).toEqual([request, [request[0], 1, request[2]]]);
+      expect(page.shown()).toEqual([festa, mioYoga, calcio]);
+    });
+
+    it('an event left in its detail goes from the list when the member comes back', async () => {
+      const mine = [joined(yoga), joined(calcio)];
+      serverPages(mine);
+      const page = open();
+      await chooseMine(page);
+
+      mine[0].subscribed = false;
+      mine[0].id_subscription = undefined;
+      page.ionViewWillEnter();
+
+      expect(page.shown()).toEqual([mine[1]]);
+    });
+
+    it('made the root again from the menu, the coming events are listed', async () => {
+      const page = open();
+      await chooseMine(page);
+      getEventi.mockClear();
+
+      opening.reopen({}, true);
+
+      expect(page.mine()).toBe(false);
+      expect(asked()).toEqual([['', 0, 0]]);
+    });
+
+    describe('on the screen', () => {
+      async function renderMine(events: IEvento[][]) {
+        serverPages(...events);
+        const fixture = TestBed.createComponent(EventiPage);
+        fixture.detectChanges();
+        await fixture.whenStable();
+        await chooseMine(fixture.componentInstance);
+        fixture.detectChanges();
+        await fixture.whenStable();
+        const host: HTMLElement = fixture.nativeElement;
+        const texts = (selector: string) =>
+          [...host.querySelectorAll(selector)].map((element) => element.textContent?.trim());
+        return { fixture, host, texts };
+      }
+
+      it('are titled "I miei eventi" and show only the cards of the events joined', async () => {
+        const { texts } = await renderMine([[festa, mioYoga], [mioCalcio]]);
+
+        expect(texts('ion-title')).toEqual(['I miei eventi']);
+        expect(texts('ion-card-title')).toEqual([mioYoga.name, mioCalcio.name]);
+        expect(texts('no-content p')).toEqual([]);
+      });
+
+      it.each([
+        [
+          'a member',
+          () => UserStore.saveUser({ id_anagrafica: 4, nome: 'Luca', token: 't' }),
+          'Apri un evento e tocca “Partecipa”: lo ritroverai qui',
+        ],
+        ['a visitor', () => undefined, 'Accedi per ritrovare qui gli eventi a cui partecipi'],
+      ])('without any, tell %s so, and how to have some', async (_case, arrange, hint) => {
+        arrange();
+
+        const { texts } = await renderMine([[festa, yoga]]);
+
+        expect(texts('no-content p')).toEqual([
+          'Non partecipi a nessuno dei prossimi eventi',
+          hint,
+        ]);
+        expect(texts('ion-card')).toEqual([]);
+      });
+    });
+  });
+
+  describe('joinedEvents', () => {
+    it('asks each page only once the one before has come', () => {
+      const first = new Subject<unknown>();
+      const page = vi.fn((index: number) => (index === 0 ? first : of([])));
+      let result: IEvento[] | undefined;
+
+      joinedEvents(page, 5).subscribe((events) => (result = events));
+      expect(page.mock.calls).toEqual([[0]]);
+      first.next([{ ...yoga, subscribed: '1' }, { ...festa, subscribed: 'true' }, calcio]);
+      first.complete();
+
+      expect(page.mock.calls).toEqual([[0], [1]]);
+      expect(result?.map((evento) => evento.id)).toEqual([2, 1]);
+    });
+
+    it('takes an answer that is not a list for the end', () => {
+      const page = vi.fn((index: number) => of(index === 0 ? { message: 'x' } : [yoga]));
+      let result: IEvento[] | undefined;
+
+      joinedEvents(page, 5).subscribe((events) => (result = events));
+
+      expect(page).toHaveBeenCalledOnce();
+      expect(result).toEqual([]);
     });
   });
 
@@ -370,6 +610,30 @@ describe('EventiPage', () => {
 
       expect(host.querySelector('no-content')?.textContent).toContain('Non sono presenti eventi');
       expect(host.querySelector('ion-spinner')).toBeNull();
+    });
+
+    it('with nothing found for a search, suggests another word; after a failure, only "Riprova"', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { fixture, host } = await render([]);
+      const shown = async () => {
+        fixture.detectChanges();
+        await fixture.whenStable();
+        return {
+          texts: [...host.querySelectorAll('no-content p')].map((p) => p.textContent?.trim()),
+          retry: host.querySelector('load-failed') !== null,
+        };
+      };
+      expect(await shown()).toEqual({ texts: ['Non sono presenti eventi'], retry: false });
+
+      fixture.componentInstance.searchEventi(typed('zzz'));
+      expect(await shown()).toEqual({
+        texts: ['Non sono presenti eventi', "Prova con un'altra parola"],
+        retry: false,
+      });
+
+      getEventi.mockReturnValue(throwError(() => new ApiFailure(0, undefined)));
+      fixture.componentInstance.searchEventi(typed('zzzz'));
+      expect(await shown()).toEqual({ texts: ['Non sono presenti eventi'], retry: true });
     });
 
     it('a tap on the share button shares and leaves the card closed', async () => {

@@ -2,6 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, people, shareSocial } from 'ionicons/icons';
+import { EMPTY, expand, map, Observable, of, reduce } from 'rxjs';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { NavButton } from '../../components/nav-button/nav-button.component';
 import { NoContentComponent } from '../../components/no-content/no-content.component';
 import { IonButton } from '../../ionic/ion-button';
@@ -17,7 +19,6 @@ import { IonIcon } from '../../ionic/ion-icon';
 import { IonInfiniteScroll } from '../../ionic/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '../../ionic/ion-infinite-scroll-content';
 import { IonSearchbar } from '../../ionic/ion-searchbar';
-import { SearchbarLabel } from '../../ionic/searchbar-label';
 import { IonSpinner } from '../../ionic/ion-spinner';
 import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
@@ -28,13 +29,12 @@ import { ApiProvider } from '../../providers/api-provider';
 import { eventText } from '../../providers/ion-events';
 import { ListPopOver, ListPopOverEntry } from '../../providers/list-pop-over';
 import { Nav } from '../../providers/nav';
-import { IEvento, IMedia, readNumber } from '../../providers/records';
+import { EndlessScroll, PagedList } from '../../providers/paged-list';
+import { IEvento, IMedia, isFlagSet, readNumber } from '../../providers/records';
+import { UserStore } from '../../providers/user-store';
 import { Utils } from '../../providers/utils';
 
-/** What the list needs of the endless-scroll element that asked for a page. */
-export interface EndlessScroll {
-  complete(): Promise<void> | void;
-}
+export type { EndlessScroll } from '../../providers/paged-list';
 
 /** Which events are listed: the coming ones, or those gone by. */
 export type EventHistory = 0 | 1;
@@ -42,16 +42,47 @@ export type EventHistory = 0 | 1;
 /** The subject that mail applications give an event shared from the app. */
 export const SHARE_SUBJECT = 'Evento Atleva';
 
-/** The "more" entry that is offered whichever list is shown; no list of its own exists yet. */
+/** The "more" entry of the member's own events. */
 const MY_EVENTS: ListPopOverEntry = { id: 2, stringRes: 'my_eventi' };
 
-function asList<T>(answer: unknown): T[] {
-  return Array.isArray(answer) ? (answer as T[]) : [];
+/** The pages of the coming events looked through, at most, for the member's own events. */
+export const MY_EVENTS_MAX_PAGES = 10;
+
+/**
+ * The events the member takes part in, as the server flags them, among the pages that `page`
+ * gives: page after page from 0, each asked once the one before has come, until an empty page,
+ * `maxPages` pages, or `wanted` says the list is no longer wanted. A page that fails fails it all.
+ */
+export function joinedEvents(
+  page: (index: number) => Observable<unknown>,
+  maxPages: number,
+  wanted: () => boolean = () => true,
+): Observable<IEvento[]> {
+  const one = (index: number) =>
+    page(index).pipe(
+      map((answer) => ({ index, items: Array.isArray(answer) ? (answer as IEvento[]) : [] })),
+    );
+  return one(0).pipe(
+    expand(({ index, items }) =>
+      items.length > 0 && index + 1 < maxPages && wanted() ? one(index + 1) : EMPTY,
+    ),
+    reduce(
+      (joined: IEvento[], { items }) => [
+        ...joined,
+        ...items.filter((evento) => isFlagSet(evento.subscribed)),
+      ],
+      [],
+    ),
+  );
 }
 
 /**
  * The events of the centre, coming or past, page by page, with a free-text search. A tap opens
  * an event; its share button offers it to the member's applications.
+ *
+ * "I miei eventi" lists the coming events the member takes part in. The server has no list of
+ * its own for them: the coming events are read page after page, with the search text, and those
+ * that the server flags as joined are kept, all at once, without an endless scroll.
  */
 @Component({
   selector: 'page-eventi',
@@ -66,7 +97,6 @@ function asList<T>(answer: unknown): T[] {
     IonTitle,
     IonContent,
     IonSearchbar,
-    SearchbarLabel,
     IonSpinner,
     IonCard,
     IonCardHeader,
@@ -76,6 +106,7 @@ function asList<T>(answer: unknown): T[] {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     NavButton,
+    LoadFailedComponent,
     NoContentComponent,
     ReformatDatePipe,
     SafePipe,
@@ -92,30 +123,63 @@ export class EventiPage {
   protected readonly opening = this.nav.opening('eventi');
   protected readonly dateFormat = ['YYYY-MM-DD HH:mm:ss', 'DD/MM/YYYY'] as const;
 
-  readonly eventi = signal<IEvento[]>([]);
-  /** The page last asked for. */
-  index = 0;
   readonly history = signal<EventHistory>(0);
   readonly query = signal('');
-  readonly caricamento = signal(true);
-  /** An empty page ended the paging of the current list. */
-  readonly ended = signal(false);
-  /** Page 0 of the current list is on its way: the endless scroll waits for it. */
-  readonly firstPageLoading = signal(false);
-
-  protected readonly scrollDisabled = computed(() => this.ended() || this.firstPageLoading());
-  protected readonly empty = computed(() => !this.caricamento() && this.eventi().length === 0);
+  /** The member's own events are shown, instead of the coming or past ones. */
+  readonly mine = signal(false);
+  /** Nobody was logged in when the member's own events were asked for. */
+  readonly visitor = signal(false);
+  /** Counts the lists begun; a walk through the pages for an earlier one stops. */
+  private generation = 0;
 
   /**
-   * Counts the lists asked for (each search and each switch starts one). An answer carries the
-   * count of its own list and is dropped once a newer list began: a late page of an earlier
-   * search must not end up among the results of the new one.
+   * The pages of the current list (each search and each switch starts one). A late page of an
+   * earlier search is dropped: it must not end up among the results of the new one.
    */
-  private list = 0;
+  readonly pages = new PagedList<IEvento>({
+    fetch: (page) => (this.mine() ? this.myEventsPage(page) : this.coming(page)),
+    endOnEmptyFirstPage: true,
+    log: (error) => console.warn('Events not loaded', error),
+  });
+  readonly eventi = this.pages.items;
+  /**
+   * The cards shown. Among the member's own events, one that they have left in its detail goes
+   * when they come back.
+   */
+  readonly shown = computed(() =>
+    this.mine() ? this.eventi().filter((evento) => isFlagSet(evento.subscribed)) : this.eventi(),
+  );
+  readonly caricamento = this.pages.loading;
+  /** An empty page ended the paging of the current list. */
+  readonly ended = this.pages.ended;
+  /** Page 0 of the current list is on its way: the endless scroll waits for it. */
+  readonly firstPageLoading = this.pages.firstPageLoading;
+
+  protected readonly scrollDisabled = computed(() => this.mine() || this.pages.scrollDisabled());
+  protected readonly empty = computed(() => !this.caricamento() && this.shown().length === 0);
+  /** The empty list's second line: another word, how to join, or logging in first. */
+  protected readonly emptyHint = computed(() => {
+    if (this.pages.firstPageFailed()) return '';
+    if (this.query()) return 'prova_altra_ricerca';
+    if (!this.mine()) return '';
+    return this.visitor() ? 'accedi_per_i_tuoi_eventi' : 'partecipa_per_i_tuoi_eventi';
+  });
 
   constructor() {
     addIcons({ ellipsisVertical, people, shareSocial });
-    this.showEventi();
+    this.pages.start();
+    // Made the root again from the menu: the upcoming events, without a search, as if created.
+    this.opening.onReopen(() => {
+      this.query.set('');
+      this.history.set(0);
+      this.mine.set(false);
+      this.startOver();
+    });
+  }
+
+  /** The page last asked for. */
+  get index(): number {
+    return this.pages.index();
   }
 
   /**
@@ -126,40 +190,8 @@ export class EventiPage {
     this.eventi.update((shown) => [...shown]);
   }
 
-  /** Asks for one page of the current list and appends it, unless a newer list began. */
-  showEventi(page = 0, scroll?: EndlessScroll): void {
-    const list = this.list;
-    const current = () => list === this.list;
-    this.caricamento.set(true);
-    if (page === 0) this.firstPageLoading.set(true);
-    this.api.getEventi(this.query(), page, this.history()).subscribe({
-      next: (answer) => {
-        if (!current()) return;
-        const items = asList<IEvento>(answer);
-        this.eventi.update((shown) => [...shown, ...items]);
-        if (items.length === 0) this.ended.set(true);
-      },
-      error: (error: unknown) => {
-        console.warn('Events not loaded', error);
-        // The page is asked again at the next scroll instead of being skipped.
-        if (current()) this.index = page - 1;
-        this.finish(current(), scroll);
-      },
-      complete: () => this.finish(current(), scroll),
-    });
-  }
-
-  private finish(current: boolean, scroll: EndlessScroll | undefined): void {
-    if (current) {
-      this.caricamento.set(false);
-      this.firstPageLoading.set(false);
-    }
-    void scroll?.complete();
-  }
-
   doInfinite(scroll: EndlessScroll): void {
-    this.index += 1;
-    this.showEventi(this.index, scroll);
+    this.pages.more(scroll);
   }
 
   protected onInfinite(event: Event): void {
@@ -172,32 +204,61 @@ export class EventiPage {
     this.startOver();
   }
 
-  /** Offers "I miei eventi" and the switch to the other list, at the tapped button. */
+  /**
+   * Offers "I miei eventi" and the switch to the other list, at the tapped button; while the
+   * member's own events are shown, the way back to the coming events and to the past ones.
+   */
   async moreOptions(tap: Event): Promise<void> {
-    const other: ListPopOverEntry =
-      this.history() === 0
-        ? { id: 1, stringRes: 'storico_eventi' }
-        : { id: 0, stringRes: 'eventi_futuri' };
+    const entries: ListPopOverEntry[] = this.mine()
+      ? [
+          { id: 0, stringRes: 'eventi_futuri' },
+          { id: 1, stringRes: 'storico_eventi' },
+        ]
+      : [
+          MY_EVENTS,
+          this.history() === 0
+            ? { id: 1, stringRes: 'storico_eventi' }
+            : { id: 0, stringRes: 'eventi_futuri' },
+        ];
     let id: number | undefined;
     try {
-      id = await this.popOver.open(tap, [MY_EVENTS, other]);
+      id = await this.popOver.open(tap, entries);
     } catch (error) {
       console.error('List choices not shown', error);
       return;
     }
     if (id === 0 || id === 1) {
+      this.mine.set(false);
       this.history.set(id);
+      this.startOver();
+    } else if (id === MY_EVENTS.id && !this.mine()) {
+      this.mine.set(true);
+      this.visitor.set(!UserStore.isUserLogged());
       this.startOver();
     }
   }
 
   /** The list empties and the paging starts again at page 0, with the endless scroll on. */
   private startOver(): void {
-    this.list += 1;
-    this.eventi.set([]);
-    this.index = 0;
-    this.ended.set(false);
-    this.showEventi(0);
+    this.generation += 1;
+    this.pages.start();
+  }
+
+  /** One page of the coming or past events, as the list switch and the search want them. */
+  private coming(page: number): Observable<unknown> {
+    return this.api.getEventi(this.query(), page, this.history());
+  }
+
+  /** The member's own events come whole as page 0; there is no further page. */
+  private myEventsPage(page: number): Observable<unknown> {
+    if (page > 0) return of([]);
+    const generation = this.generation;
+    const query = this.query();
+    return joinedEvents(
+      (index) => this.api.getEventi(query, index, 0),
+      MY_EVENTS_MAX_PAGES,
+      () => generation === this.generation,
+    );
   }
 
   openEvento(evento: IEvento): void {

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, Observable, of, throwError } from 'rxjs';
+import { firstValueFrom, Observable, of, Subject, throwError } from 'rxjs';
 import { ToastController } from '../../ionic/toast-controller';
 import { useStores } from '../../platform/storage/app-storage';
 import { MemoryStore } from '../../platform/storage/sync-store';
 import { ApiFailure, ApiProvider } from '../../providers/api-provider';
-import { Nav } from '../../providers/nav';
+import { Nav, Opening } from '../../providers/nav';
 import { StatoTessera } from '../../providers/user-records';
 import { UserStore } from '../../providers/user-store';
 import { provideItalianTexts } from '../../testing/texts';
@@ -28,7 +28,7 @@ describe('HomePage', () => {
   let toasts: { message: string; buttons?: unknown }[];
   let dismissToast: () => void;
   let nav: { push: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn> };
-  let reopenedAs: { params: object; root: boolean } | undefined;
+  let opening: Opening;
 
   beforeEach(async () => {
     useStores(new MemoryStore(), new MemoryStore());
@@ -40,7 +40,7 @@ describe('HomePage', () => {
     };
     toasts = [];
     nav = { push: vi.fn(), setRoot: vi.fn() };
-    reopenedAs = undefined;
+    opening = new Opening({}, true);
     TestBed.configureTestingModule({
       providers: [
         provideItalianTexts(),
@@ -61,8 +61,7 @@ describe('HomePage', () => {
           provide: Nav,
           useValue: {
             ...nav,
-            opening: () => ({ params: {}, root: true }),
-            reopened: () => reopenedAs,
+            opening: () => opening,
           },
         },
       ],
@@ -139,6 +138,35 @@ describe('HomePage', () => {
     expect(warn).toHaveBeenCalledOnce();
   });
 
+  it('shows placeholders while a strip loads, and "Riprova" for a strip that failed, which asks only that one again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const news = new Subject<unknown>();
+    api['getLastNews'].mockReturnValue(news);
+    api['getSports'].mockReturnValue(throwError(() => new ApiFailure(500, { message: 'x' })));
+    const fixture = TestBed.createComponent(HomePage);
+    const host: HTMLElement = fixture.nativeElement;
+    const update = async () => {
+      fixture.detectChanges();
+      await fixture.whenStable();
+    };
+    const retry = () => host.querySelector<HTMLElement>('load-failed ion-button');
+    await update();
+    expect(host.querySelectorAll('list-skeleton')).toHaveLength(1);
+    expect(retry()?.textContent?.trim()).toBe('Riprova');
+
+    news.next([{ name: 'Notizia', media: [] }]);
+    news.complete();
+    api['getSports'].mockReturnValue(of([{ id: 1, name: 'Tennis', tests: 3 }]));
+    retry()!.click();
+    await update();
+    expect(host.querySelectorAll('list-skeleton')).toHaveLength(0);
+    expect(retry()).toBeNull();
+    expect(api['getSports']).toHaveBeenCalledTimes(2);
+    expect(api['getLastNews']).toHaveBeenCalledOnce();
+    expect(api['getEventi']).toHaveBeenCalledOnce();
+    expect(host.querySelector('.sport-name')?.textContent).toBe('Tennis');
+  });
+
   it('made the root again while still in the stack, shows the newest stored card', async () => {
     UserStore.saveUser({ ...valid });
     UserStore.sethaveAskedAboutPrivacy();
@@ -148,16 +176,24 @@ describe('HomePage', () => {
     // Another screen stores a new card request and makes the home the root again.
     UserStore.saveUser({ ...waiting });
     api['userInfo'].mockReturnValue(of({ ...waiting }));
-    reopenedAs = { params: {}, root: true };
-    page.ionViewWillEnter();
+    opening.reopen({}, true);
     expect(page.tesserato()).toBe(StatoTessera.IN_APPROVAZIONE);
     expect(api['getLastNews']).toHaveBeenCalledTimes(2);
   });
 
-  it('coming back to it from a pushed screen loads nothing again', async () => {
-    const page = open();
-    page.ionViewWillEnter();
-    expect(api['getLastNews']).toHaveBeenCalledOnce();
+  it('made the root again, asks for the privacy consents again while they are still unanswered', async () => {
+    UserStore.saveUser({ ...valid });
+    api['userInfo'].mockReturnValue(of({ ...valid }));
+    open();
+    await settle();
+    expect(nav.push).toHaveBeenCalledExactlyOnceWith('privacy');
+
+    opening.reopen({}, true);
+    await settle();
+
+    expect(nav.push).toHaveBeenCalledTimes(2);
+    expect(nav.push).toHaveBeenLastCalledWith('privacy');
+    expect(api['userInfo']).toHaveBeenCalledTimes(2);
   });
 
   describe('a sports-month sport', () => {

@@ -1,6 +1,8 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal, WritableSignal } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { ListSkeletonComponent } from '../../components/list-skeleton/list-skeleton.component';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { NavButton } from '../../components/nav-button/nav-button.component';
 import { IonBadge } from '../../ionic/ion-badge';
 import { IonButton } from '../../ionic/ion-button';
@@ -18,11 +20,16 @@ import { ToastController } from '../../ionic/toast-controller';
 import { ApiProvider } from '../../providers/api-provider';
 import { showActionToast, showToast } from '../../providers/feedback';
 import { Nav } from '../../providers/nav';
+import { Observable } from 'rxjs';
 import { IEvento, INews, ISport } from '../../providers/records';
 import { PRENOTAZIONI } from '../../providers/screens';
 import { ITessera, IUser, StatoTessera } from '../../providers/user-records';
 import { UserStore } from '../../providers/user-store';
 import { Utils } from '../../providers/utils';
+
+/** The strips below the card block, in the order they are asked for. */
+type Strip = 'news' | 'events' | 'sports';
+const STRIPS: readonly Strip[] = ['news', 'events', 'sports'];
 
 /** A list answer, or nothing usable. */
 function asList<T>(answer: unknown): T[] {
@@ -51,6 +58,8 @@ function asList<T>(answer: unknown): T[] {
     IonBadge,
     IonButton,
     NavButton,
+    LoadFailedComponent,
+    ListSkeletonComponent,
     NgTemplateOutlet,
     TranslatePipe,
   ],
@@ -70,6 +79,13 @@ export class HomePage {
   readonly notizie = signal<INews[]>([]);
   readonly eventi = signal<IEvento[]>([]);
   readonly meseSport = signal<ISport[]>([]);
+  /** The strips whose request is on its way: each shows its placeholders until it answers. */
+  readonly loadingNotizie = signal(false);
+  readonly loadingEventi = signal(false);
+  readonly loadingMeseSport = signal(false);
+  /** The strips whose last request failed: "Riprova" asks for them again. */
+  private readonly failedStrips = signal<ReadonlySet<Strip>>(new Set());
+  protected readonly stripsFailed = computed(() => this.failedStrips().size > 0);
 
   /** The card's category label, read anew whenever the user or the card state changes. */
   protected readonly categoria = computed(() => {
@@ -93,28 +109,48 @@ export class HomePage {
 
   constructor() {
     this.load();
-  }
-
-  /** Made the root again while this instance was still in the stack: open as if created. */
-  ionViewWillEnter(): void {
-    if (this.nav.reopened('home')) this.load();
+    // Made the root again (the menu's "Home", also on this screen): open as if created.
+    this.opening.onReopen(() => this.load());
   }
 
   private load(): void {
     this.readUser();
-    this.api.getLastNews().subscribe({
-      next: (answer) => this.notizie.set(asList(answer)),
-      error: (error: unknown) => console.warn('Latest news not loaded', error),
-    });
-    this.api.getEventi().subscribe({
-      next: (answer) => this.eventi.set(asList(answer)),
-      error: (error: unknown) => console.warn('Events not loaded', error),
-    });
-    this.api.getSports(1).subscribe({
-      next: (answer) => this.meseSport.set(asList(answer)),
-      error: (error: unknown) => console.warn('Sports month not loaded', error),
-    });
+    for (const strip of STRIPS) this.loadStrip(strip);
     this.refreshUser(true);
+  }
+
+  /** Asks again for the strips whose request failed. */
+  protected retryStrips(): void {
+    for (const strip of this.failedStrips()) this.loadStrip(strip);
+  }
+
+  /** Loads one strip; a failure leaves it empty, is logged, and is offered again. */
+  private loadStrip(strip: Strip): void {
+    const [request, list, loading, what] = this.strip(strip);
+    this.failedStrips.update((failed) => new Set([...failed].filter((s) => s !== strip)));
+    loading.set(true);
+    request().subscribe({
+      next: (answer) => list.set(asList(answer)),
+      error: (error: unknown) => {
+        console.warn(`${what} not loaded`, error);
+        loading.set(false);
+        this.failedStrips.update((failed) => new Set([...failed, strip]));
+      },
+      complete: () => loading.set(false),
+    });
+  }
+
+  private strip(
+    strip: Strip,
+  ): [() => Observable<unknown>, WritableSignal<unknown[]>, WritableSignal<boolean>, string] {
+    switch (strip) {
+      case 'news':
+        return [() => this.api.getLastNews(), this.notizie, this.loadingNotizie, 'Latest news'];
+      case 'events':
+        return [() => this.api.getEventi(), this.eventi, this.loadingEventi, 'Events'];
+      case 'sports':
+        return [() => this.api.getSports(1), this.meseSport, this.loadingMeseSport, 'Sports month'];
+    }
   }
 
   /** Asks the server for the newest user record; a refresh that fails changes nothing. */

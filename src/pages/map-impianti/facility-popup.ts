@@ -1,16 +1,43 @@
-import { ICampo, IImpianto, readNumber } from '../../providers/records';
+import { ICampo, IImpianto } from '../../providers/records';
 import { Utils } from '../../providers/utils';
 
 /** A facility's place on the map: latitude and longitude. */
 export type Position = [number, number];
 
+/** The number a text starts with (a point or a comma before the decimals), and the word after it. */
+const LEADING_NUMBER = /^\s*([+-]?(?:\d+(?:[.,]\d*)?|[.,]\d+))\s*°?\s*([a-z]*)/i;
+
+/** The hemispheres a coordinate may name after its number, in Italian or English. */
+const HEMISPHERES: Record<'latitude' | 'longitude', Readonly<Record<string, 1 | -1>>> = {
+  latitude: { n: 1, nord: 1, north: 1, s: -1, sud: -1, south: -1 },
+  longitude: { e: 1, est: 1, east: 1, o: -1, ovest: -1, w: -1, west: -1 },
+};
+
+/**
+ * A coordinate as the back office writes it: a JSON number, or a text read by the number it
+ * starts with ("45.415 N" and "45,415" are 45.415). A south or west hemisphere named after an
+ * unsigned number makes it negative; a signed number that also names its hemisphere is unclear,
+ * and so is no coordinate.
+ */
+export function readCoordinate(value: unknown, axis: 'latitude' | 'longitude'): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const match = LEADING_NUMBER.exec(value);
+  if (!match) return undefined;
+  const [, digits, word] = match;
+  const number = Number(digits.replace(',', '.'));
+  const sign = HEMISPHERES[axis][word.toLowerCase()];
+  if (sign === undefined) return number;
+  return /^[+-]/.test(digits) ? undefined : sign * number;
+}
+
 /**
  * Where the facility's marker goes, or nothing when the back office has not placed it: both
- * members must read as a number (a JSON number or a text holding one) within the globe's range.
+ * members must read as coordinates (see `readCoordinate`) within the globe's range.
  */
 export function facilityPosition(impianto: IImpianto): Position | undefined {
-  const latitude = readNumber(impianto.latitude);
-  const longitude = readNumber(impianto.longitude);
+  const latitude = readCoordinate(impianto.latitude, 'latitude');
+  const longitude = readCoordinate(impianto.longitude, 'longitude');
   if (latitude === undefined || longitude === undefined) return undefined;
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
   return [latitude, longitude];
@@ -24,6 +51,12 @@ export interface PopupActions {
   openCampo(campo: ICampo): void;
 }
 
+/** The popup's own texts, in the member's language. */
+export interface PopupTexts {
+  /** Said after the address line by screen readers: what a tap on it does. */
+  openInMaps: string;
+}
+
 let popupCount = 0;
 
 /**
@@ -34,6 +67,7 @@ let popupCount = 0;
 export function facilityPopup(
   impianto: IImpianto,
   actions: PopupActions,
+  texts: PopupTexts,
   doc: Document = document,
 ): HTMLElement {
   const element = <K extends keyof HTMLElementTagNameMap>(
@@ -53,7 +87,7 @@ export function facilityPopup(
   const line = Utils.formatIndirizzo(impianto);
   const address = element('button', 'facility-address', line);
   address.type = 'button';
-  address.setAttribute('aria-label', `${line}, apri nelle mappe`);
+  address.setAttribute('aria-label', `${line}, ${texts.openInMaps}`);
   address.addEventListener('click', () => actions.openAddress(line));
   popup.append(address);
 

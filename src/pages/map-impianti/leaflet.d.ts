@@ -3,9 +3,3 @@
 declare module 'leaflet/dist/leaflet-src.esm.js' {
   export * from 'leaflet';
 }
-
-// Leaflet's style sheet, imported as text and put into the document by the map screen.
-declare module 'leaflet/dist/leaflet.css' {
-  const css: string;
-  export default css;
-}

@@ -6,7 +6,7 @@ import { firstValueFrom, Observable, of, throwError } from 'rxjs';
 import { ExternalLinks } from '../../platform/browser/external-links';
 import { ApiFailure, ApiProvider } from '../../providers/api-provider';
 import { ExternalApps } from '../../providers/external-apps';
-import { Nav } from '../../providers/nav';
+import { Nav, Opening } from '../../providers/nav';
 import { IImpianto } from '../../providers/records';
 import { PRENOTAZIONI } from '../../providers/screens';
 import { provideItalianTexts } from '../../testing/texts';
@@ -66,7 +66,7 @@ const facilities = (): IImpianto[] => [
 describe('MapImpiantiPage', () => {
   let getImpianti: ReturnType<typeof vi.fn<() => Observable<unknown>>>;
   let nav: { push: ReturnType<typeof vi.fn> };
-  let reopened: object | undefined;
+  let opening: Opening;
   let links: FakeLinks;
   let host: HTMLElement;
   let container: HTMLElement;
@@ -75,7 +75,7 @@ describe('MapImpiantiPage', () => {
   beforeEach(async () => {
     getImpianti = vi.fn(() => of(facilities()));
     nav = { push: vi.fn() };
-    reopened = undefined;
+    opening = new Opening({}, true);
     links = new FakeLinks();
     ExternalApps.use(links);
     // The screen's element as its template renders it: the map's box inside.
@@ -94,8 +94,7 @@ describe('MapImpiantiPage', () => {
           provide: Nav,
           useValue: {
             ...nav,
-            opening: () => ({ params: {}, root: true }),
-            reopened: () => reopened,
+            opening: () => opening,
           },
         },
       ],
@@ -107,6 +106,7 @@ describe('MapImpiantiPage', () => {
     page?.ngOnDestroy();
     page = undefined;
     host.remove();
+    document.getElementById('leaflet-styles')?.remove();
   });
 
   const open = () => {
@@ -221,6 +221,52 @@ describe('MapImpiantiPage', () => {
     expect(container.querySelector('.leaflet-tile-pane')).not.toBeNull();
   });
 
+  describe("Leaflet's style sheet", () => {
+    const links = () => [...document.head.querySelectorAll<HTMLLinkElement>('link#leaflet-styles')];
+    const styled = () => container.classList.contains('leaflet-styled');
+    /** Lets the promise callbacks that follow a load event run. */
+    const settle = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+    it('is linked once, first in the head, and the map shows once it has loaded', async () => {
+      open();
+
+      expect(links().map((link) => [link.rel, link.getAttribute('href')])).toEqual([
+        ['stylesheet', 'leaflet.css'],
+      ]);
+      expect(document.head.firstElementChild).toBe(links()[0]);
+      await settle();
+      expect(styled()).toBe(false);
+
+      links()[0].dispatchEvent(new Event('load'));
+      await settle();
+      expect(styled()).toBe(true);
+
+      // Opened again: the same sheet, already loaded, shows the new map at once.
+      page?.ngOnDestroy();
+      container.className = 'facilities-map';
+      open();
+      await settle();
+      expect(links()).toHaveLength(1);
+      expect(styled()).toBe(true);
+    });
+
+    it('that failed to load still shows the map, and a later opening links it anew', async () => {
+      open();
+      const failed = links()[0];
+
+      failed.dispatchEvent(new Event('error'));
+      await settle();
+      expect(styled()).toBe(true);
+      expect(links()).toEqual([]);
+
+      page?.ngOnDestroy();
+      container.className = 'facilities-map';
+      open();
+      expect(links()).toHaveLength(1);
+      expect(links()[0]).not.toBe(failed);
+    });
+  });
+
   it('takes an answer that is not a list as no facilities', () => {
     getImpianti.mockReturnValue(of({ message: 'nessun impianto' }));
 
@@ -245,12 +291,9 @@ describe('MapImpiantiPage', () => {
   it('loads the list anew, without doubling the markers, when made the root again', () => {
     const screen = open();
     getImpianti.mockReturnValue(of(facilities().slice(1, 2)));
-
-    screen.ionViewWillEnter();
     expect(getImpianti).toHaveBeenCalledOnce();
 
-    reopened = { params: {}, root: true };
-    screen.ionViewWillEnter();
+    opening.reopen({}, true);
     expect(getImpianti).toHaveBeenCalledTimes(2);
     expect(markers().map((marker) => marker.alt)).toEqual(['PalaAtleva']);
     expect(screen.impianti()).toHaveLength(1);

@@ -9,7 +9,7 @@ import {
   signal,
 } from '@angular/core';
 import { Platform } from '@ionic/angular/common';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import {
   Icon,
   LayerGroup,
@@ -21,7 +21,6 @@ import {
   marker,
   tileLayer,
 } from 'leaflet/dist/leaflet-src.esm.js';
-import leafletCss from 'leaflet/dist/leaflet.css' with { loader: 'text' };
 import { NavButton } from '../../components/nav-button/nav-button.component';
 import { IonButtons } from '../../ionic/ion-buttons';
 import { IonContent } from '../../ionic/ion-content';
@@ -37,18 +36,38 @@ import { PRENOTAZIONI } from '../../providers/screens';
 import { facilityPopup, facilityPosition } from './facility-popup';
 
 const LEAFLET_STYLES_ID = 'leaflet-styles';
+/**
+ * Leaflet's style sheet: a style bundle of the build that no page links to (angular.json,
+ * `"inject": false`), so that it loads only with the map, neither with the app's global styles
+ * nor as this screen's own (it is larger than a screen's style budget).
+ */
+const LEAFLET_STYLES_URL = 'leaflet.css';
+/** The class that shows the map once Leaflet's rules apply (see the screen's style sheet). */
+const STYLED_CLASS = 'leaflet-styled';
 
 /**
- * Leaflet's style sheet travels with this screen's code rather than with the app's global styles,
- * so that it loads only with the map. It goes first in the head: the screen's own rules, which
- * resize Leaflet's buttons to fingers, come later and win.
+ * Links Leaflet's style sheet into the document, once; settles when it has loaded, or failed (the
+ * link is then removed, and a later opening tries again). It goes first in the head: the screen's
+ * own rules, which resize Leaflet's buttons to fingers, come later and win.
  */
-function addLeafletStyles(doc: Document): void {
-  if (doc.getElementById(LEAFLET_STYLES_ID)) return;
-  const style = doc.createElement('style');
-  style.id = LEAFLET_STYLES_ID;
-  style.textContent = leafletCss;
-  doc.head.prepend(style);
+function loadLeafletStyles(doc: Document): Promise<void> {
+  let link = doc.getElementById(LEAFLET_STYLES_ID) as HTMLLinkElement | null;
+  if (link?.dataset['loaded'] !== undefined) return Promise.resolve();
+  if (!link) {
+    const created = doc.createElement('link');
+    created.id = LEAFLET_STYLES_ID;
+    created.rel = 'stylesheet';
+    created.href = LEAFLET_STYLES_URL;
+    created.addEventListener('load', () => (created.dataset['loaded'] = ''), { once: true });
+    created.addEventListener('error', () => created.remove(), { once: true });
+    doc.head.prepend(created);
+    link = created;
+  }
+  const pending = link;
+  return new Promise((resolve) => {
+    pending.addEventListener('load', () => resolve(), { once: true });
+    pending.addEventListener('error', () => resolve(), { once: true });
+  });
 }
 
 function markerIcon(): Icon {
@@ -74,6 +93,7 @@ export class MapImpiantiPage implements AfterViewInit, OnDestroy {
   private readonly nav = inject(Nav);
   private readonly platform = inject(Platform);
   private readonly zone = inject(NgZone);
+  private readonly translate = inject(TranslateService);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   protected readonly opening = this.nav.opening('map-impianti');
@@ -83,6 +103,10 @@ export class MapImpiantiPage implements AfterViewInit, OnDestroy {
 
   private map?: LeafletMap;
   private markers?: LayerGroup;
+
+  constructor() {
+    this.opening.onReopen(() => this.reopen());
+  }
 
   ngAfterViewInit(): void {
     // Looked up rather than queried: a signal query would add its runtime to the first bundle.
@@ -95,12 +119,20 @@ export class MapImpiantiPage implements AfterViewInit, OnDestroy {
     // Leaflet's pointer and animation events need no change detection: only the popup's
     // buttons come back into Angular.
     this.zone.runOutsideAngular(() => {
-      addLeafletStyles(container.ownerDocument);
+      // Hidden until Leaflet's rules apply: without them its tiles would flash by out of place.
+      void loadLeafletStyles(container.ownerDocument).then(() =>
+        container.classList.add(STYLED_CLASS),
+      );
       const map = leafletMap(container, { zoomControl: false, maxZoom: AppConfig.MAP_MAX_ZOOM });
       map.attributionControl.setPrefix(
         '<a href="https://leafletjs.com" target="_blank" rel="noopener">Leaflet</a>',
       );
-      control.zoom({ zoomInTitle: 'Ingrandisci', zoomOutTitle: 'Riduci' }).addTo(map);
+      control
+        .zoom({
+          zoomInTitle: this.translate.instant('ingrandisci'),
+          zoomOutTitle: this.translate.instant('riduci'),
+        })
+        .addTo(map);
       tileLayer(AppConfig.MAP_TILES, {
         maxZoom: AppConfig.MAP_MAX_ZOOM,
         attribution: AppConfig.MAP_ATTRIBUTION,
@@ -109,7 +141,7 @@ export class MapImpiantiPage implements AfterViewInit, OnDestroy {
         popup
           .getElement()
           ?.querySelector('.leaflet-popup-close-button')
-          ?.setAttribute('aria-label', 'Chiudi');
+          ?.setAttribute('aria-label', this.translate.instant('chiudi'));
       });
       this.markers = layerGroup().addTo(map);
       this.map = map;
@@ -124,8 +156,8 @@ export class MapImpiantiPage implements AfterViewInit, OnDestroy {
   }
 
   /** Made the root again while this instance was still in the stack: open as if created. */
-  ionViewWillEnter(): void {
-    if (!this.nav.reopened('map-impianti') || !this.map) return;
+  private reopen(): void {
+    if (!this.map) return;
     this.map.closePopup();
     this.showInitialView();
     this.load();
@@ -155,6 +187,7 @@ export class MapImpiantiPage implements AfterViewInit, OnDestroy {
     this.impianti.set([]);
     markers.clearLayers();
     const pin = markerIcon();
+    const texts = { openInMaps: this.translate.instant('apri_nelle_mappe') };
     const impianti: IImpianto[] = [];
     this.zone.runOutsideAngular(() => {
       for (const impianto of answer) {
@@ -162,10 +195,14 @@ export class MapImpiantiPage implements AfterViewInit, OnDestroy {
         impianti.push(impianto);
         const position = facilityPosition(impianto);
         if (!position) continue;
-        const content = facilityPopup(impianto, {
-          openAddress: (line) => this.zone.run(() => this.openAddress(line)),
-          openCampo: (campo) => this.zone.run(() => this.openCampo(impianto, campo)),
-        });
+        const content = facilityPopup(
+          impianto,
+          {
+            openAddress: (line) => this.zone.run(() => this.openAddress(line)),
+            openCampo: (campo) => this.zone.run(() => this.openCampo(impianto, campo)),
+          },
+          texts,
+        );
         marker(position, { icon: pin, alt: impianto.name ?? '', keyboard: true })
           .bindPopup(content, { minWidth: 200, maxWidth: 280 })
           .addTo(markers);

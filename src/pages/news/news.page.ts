@@ -1,5 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ListSkeletonComponent } from '../../components/list-skeleton/list-skeleton.component';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { NavButton } from '../../components/nav-button/nav-button.component';
 import { IonButtons } from '../../ionic/ion-buttons';
 import { IonContent } from '../../ionic/ion-content';
@@ -10,25 +12,18 @@ import { IonItem } from '../../ionic/ion-item';
 import { IonLabel } from '../../ionic/ion-label';
 import { IonList } from '../../ionic/ion-list';
 import { IonSearchbar } from '../../ionic/ion-searchbar';
-import { SearchbarLabel } from '../../ionic/searchbar-label';
 import { IonThumbnail } from '../../ionic/ion-thumbnail';
 import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { ApiProvider } from '../../providers/api-provider';
 import { eventText } from '../../providers/ion-events';
 import { Nav } from '../../providers/nav';
+import { EndlessScroll, PagedList } from '../../providers/paged-list';
 import { ICategoriaNews, INews } from '../../providers/records';
 import { Utils } from '../../providers/utils';
 import { ReformatDatePipe } from '../../pipes/reformat-date.pipe';
 
-/** What the list needs of the endless-scroll element that asked for a page. */
-export interface EndlessScroll {
-  complete(): Promise<void> | void;
-}
-
-function asList<T>(answer: unknown): T[] {
-  return Array.isArray(answer) ? (answer as T[]) : [];
-}
+export type { EndlessScroll } from '../../providers/paged-list';
 
 function asCategory(value: unknown): ICategoriaNews | undefined {
   return typeof value === 'object' && value !== null ? (value as ICategoriaNews) : undefined;
@@ -49,7 +44,6 @@ function asCategory(value: unknown): ICategoriaNews | undefined {
     IonTitle,
     IonContent,
     IonSearchbar,
-    SearchbarLabel,
     IonList,
     IonItem,
     IonThumbnail,
@@ -57,6 +51,8 @@ function asCategory(value: unknown): ICategoriaNews | undefined {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     NavButton,
+    LoadFailedComponent,
+    ListSkeletonComponent,
     ReformatDatePipe,
     TranslatePipe,
   ],
@@ -73,57 +69,34 @@ export class NewsPage {
   readonly q = signal<string | undefined>(
     typeof this.opening.params['q'] === 'string' ? this.opening.params['q'] : undefined,
   );
-  readonly notizie = signal<INews[]>([]);
-  /** The page last asked for. */
-  index = 0;
+  /** The pages of the current search; a new search drops the answers of the one before. */
+  readonly pages = new PagedList<INews>({
+    fetch: (index) => this.api.getNews(this.categoria, this.q(), index),
+    endOnEmptyFirstPage: true,
+    log: (error) => console.warn('News not loaded', error),
+  });
+  readonly notizie = this.pages.items;
   /** An empty page ended the paging of the current search. */
-  readonly ended = signal(false);
+  readonly ended = this.pages.ended;
   /** Page 0 of the current search is on its way: the endless scroll waits for it. */
-  readonly firstPageLoading = signal(false);
+  readonly firstPageLoading = this.pages.firstPageLoading;
 
-  protected readonly scrollDisabled = computed(() => this.ended() || this.firstPageLoading());
+  protected readonly scrollDisabled = this.pages.scrollDisabled;
 
   /** With a category the title goes on with " - " and its name. */
   protected readonly titleSuffix = this.categoria ? ` - ${this.categoria.name}` : '';
 
-  /** Counts the searches: an answer carries the count of its own and is dropped once outdated. */
-  private search = 0;
-
   constructor() {
-    this.loadNews(0);
+    this.pages.start();
   }
 
-  /** Asks for one page of the current search and appends it, unless a newer search began. */
-  loadNews(index: number, scroll?: EndlessScroll): void {
-    const search = this.search;
-    if (index === 0) this.firstPageLoading.set(true);
-    this.api.getNews(this.categoria, this.q(), index).subscribe({
-      next: (answer) => {
-        if (search !== this.search) {
-          void scroll?.complete();
-          return;
-        }
-        const items = asList<INews>(answer);
-        this.notizie.update((list) => [...list, ...items]);
-        if (index === 0) this.firstPageLoading.set(false);
-        void scroll?.complete();
-        if (items.length === 0) this.ended.set(true);
-      },
-      error: (error: unknown) => {
-        console.warn('News not loaded', error);
-        if (search === this.search) {
-          if (index === 0) this.firstPageLoading.set(false);
-          // The page is asked again at the next trigger instead of being skipped.
-          this.index = index - 1;
-        }
-        void scroll?.complete();
-      },
-    });
+  /** The page last asked for. */
+  get index(): number {
+    return this.pages.index();
   }
 
   doInfinite(scroll: EndlessScroll): void {
-    this.index += 1;
-    this.loadNews(this.index, scroll);
+    this.pages.more(scroll);
   }
 
   protected onInfinite(event: Event): void {
@@ -133,11 +106,7 @@ export class NewsPage {
   /** A new search: the list empties, the paging starts again at page 0. */
   searchNews(event: Event): void {
     this.q.set(eventText(event));
-    this.search += 1;
-    this.index = 0;
-    this.notizie.set([]);
-    this.ended.set(false);
-    this.loadNews(0);
+    this.pages.start();
   }
 
   getThumbnail(news: INews): string | undefined {

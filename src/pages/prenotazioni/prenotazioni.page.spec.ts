@@ -6,7 +6,8 @@ import { AlertController } from '../../ionic/alert-controller';
 import { ToastController } from '../../ionic/toast-controller';
 import { ApiFailure, ApiProvider, IRisposta } from '../../providers/api-provider';
 import { ListPopOver, ListPopOverEntry } from '../../providers/list-pop-over';
-import { Nav } from '../../providers/nav';
+import { Nav, Opening } from '../../providers/nav';
+import { PRENOTAZIONI } from '../../providers/screens';
 import { provideItalianTexts } from '../../testing/texts';
 import { facilityOptions, PrenotazioniPage } from './prenotazioni.page';
 
@@ -48,7 +49,8 @@ describe('PrenotazioniPage', () => {
   let alerts: { header?: string; message?: string; buttons?: unknown }[];
   let alertRole: string | undefined;
   let toasts: string[];
-  let reopened: object | undefined;
+  let opening: Opening;
+  let push: ReturnType<typeof vi.fn>;
 
   beforeEach(async () => {
     getPrenotazioni = vi.fn((history?: number) => of(history === 1 ? past() : upcoming()));
@@ -58,14 +60,15 @@ describe('PrenotazioniPage', () => {
     alerts = [];
     alertRole = 'confirm';
     toasts = [];
-    reopened = undefined;
+    opening = new Opening({}, true);
+    push = vi.fn(async () => true);
     TestBed.configureTestingModule({
       providers: [
         provideItalianTexts(),
         { provide: ApiProvider, useValue: { getPrenotazioni, rimuoviPrenotazione } },
         {
           provide: Nav,
-          useValue: { opening: () => ({ params: {}, root: true }), reopened: () => reopened },
+          useValue: { opening: () => opening, push },
         },
         {
           provide: ListPopOver,
@@ -113,6 +116,21 @@ describe('PrenotazioniPage', () => {
   ) => (page as unknown as Record<string, (value: string) => void>)[name](value);
 
   describe('loading', () => {
+    it('with no booking to show offers the court rental, which opens the sports to rent', async () => {
+      getPrenotazioni.mockReturnValue(of([]));
+      const fixture = TestBed.createComponent(PrenotazioniPage);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const host: HTMLElement = fixture.nativeElement;
+      expect(host.querySelector('.empty p')?.textContent?.trim()).toBe(
+        'Per i filtri sopra indicati non ci sono prenotazioni',
+      );
+      const action = host.querySelector<HTMLElement>('.empty ion-button');
+      expect(action?.textContent?.trim()).toBe('Affitta un campo');
+      action!.click();
+      expect(push).toHaveBeenCalledExactlyOnceWith('sports', { type: PRENOTAZIONI });
+    });
+
     it('loads the upcoming bookings once when opened and shows them all, in the server’s order', () => {
       const page = open();
 
@@ -177,20 +195,13 @@ describe('PrenotazioniPage', () => {
     it('made the root again while still in the stack, loads the upcoming list anew', () => {
       const page = open();
       control(page, 'setTipo', '0');
-      reopened = { params: {}, root: true };
 
-      page.ionViewWillEnter();
+      opening.reopen({}, true);
 
       expect(getPrenotazioni).toHaveBeenLastCalledWith(0);
       expect(getPrenotazioni).toHaveBeenCalledTimes(2);
       expect(page.tipo()).toBe(-1);
       expect(ids(page.prenotazioni())).toEqual([1, 2, 3, 4]);
-    });
-
-    it('coming back from another screen loads nothing', () => {
-      open().ionViewWillEnter();
-
-      expect(getPrenotazioni).toHaveBeenCalledOnce();
     });
   });
 

@@ -3,7 +3,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { addIcons } from 'ionicons';
-import { basket, ellipsisVertical, filter } from 'ionicons/icons';
+import { basket, calendarOutline, ellipsisVertical, filter } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { CardPrenotazioneComponent } from '../../components/card-prenotazione/card-prenotazione.component';
 import { facilityOf, IPrenotazione, isTest } from '../../components/card-prenotazione/prenotazione';
@@ -30,6 +30,7 @@ import { showToast } from '../../providers/feedback';
 import { eventText } from '../../providers/ion-events';
 import { ListPopOver } from '../../providers/list-pop-over';
 import { Nav } from '../../providers/nav';
+import { PRENOTAZIONI } from '../../providers/screens';
 import { readNumber } from '../../providers/records';
 
 dayjs.extend(customParseFormat);
@@ -141,14 +142,11 @@ export class PrenotazioniPage {
   protected readonly eventText = eventText;
 
   constructor() {
-    addIcons({ ellipsisVertical, filter, basket });
+    addIcons({ ellipsisVertical, filter, basket, calendarOutline });
     inject(DestroyRef).onDestroy(() => this.loading?.unsubscribe());
     this.showPrenotazioni();
-  }
-
-  /** Made the root again while this instance was still in the stack: open as if created. */
-  ionViewWillEnter(): void {
-    if (this.nav.reopened('prenotazioni')) this.switchList(0);
+    // Made the root again while this instance was still in the stack: open as if created.
+    this.opening.onReopen(() => this.switchList(0));
   }
 
   /** Loads the list that `history` chooses; the filters set apply to it as it arrives. */
@@ -171,6 +169,11 @@ export class PrenotazioniPage {
         this.caricamento.set(false);
       },
     });
+  }
+
+  /** No bookings to show: the sports whose courts can be rented, as the home's action opens them. */
+  protected rentCourt(): void {
+    void this.nav.push('sports', { type: PRENOTAZIONI });
   }
 
   loadImpianti(list: readonly IPrenotazione[]): void {

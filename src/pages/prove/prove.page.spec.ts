@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Subject } from 'rxjs';
 import { ApiFailure, ApiProvider } from '../../providers/api-provider';
-import { Nav } from '../../providers/nav';
+import { Nav, Opening } from '../../providers/nav';
 import { IProva } from '../../providers/prova-records';
 import { ISport } from '../../providers/records';
 import { NavParams } from '../../providers/screens';
@@ -27,12 +27,13 @@ function prova(id: number, date: string, facility: IProva['facility'] = centro):
 describe('ProvePage', () => {
   let requests: { sport: ISport; index: number; answer: Subject<unknown> }[];
   let params: NavParams;
-  let nav: { push: ReturnType<typeof vi.fn>; reopened: ReturnType<typeof vi.fn> };
+  let nav: { push: ReturnType<typeof vi.fn> };
+  let opening: Opening;
 
   beforeEach(async () => {
     requests = [];
     params = { sport: tennis };
-    nav = { push: vi.fn(), reopened: vi.fn(() => undefined) };
+    nav = { push: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         provideItalianTexts(),
@@ -46,7 +47,10 @@ describe('ProvePage', () => {
             },
           },
         },
-        { provide: Nav, useValue: { ...nav, opening: () => ({ params, root: false }) } },
+        {
+          provide: Nav,
+          useValue: { ...nav, opening: () => (opening = new Opening(params, false)) },
+        },
       ],
     });
     await firstValueFrom(TestBed.inject(TranslateService).use('it'));
@@ -211,8 +215,7 @@ describe('ProvePage', () => {
       answer([]);
       expect(page.ended()).toBe(true);
 
-      nav.reopened.mockReturnValueOnce({ params: { sport: golf }, root: false });
-      page.ionViewWillEnter();
+      opening.reopen({ sport: golf }, false);
       expect(page.ended()).toBe(false);
       expect(page.prove()).toEqual([]);
       answer([prova(7, '2026-10-01')]);
@@ -234,8 +237,7 @@ describe('ProvePage', () => {
       page.doInfinite(trigger);
       const old = requests[1];
 
-      nav.reopened.mockReturnValueOnce({ params: { sport: golf }, root: false });
-      page.ionViewWillEnter();
+      opening.reopen({ sport: golf }, false);
       expect(trigger.complete).toHaveBeenCalledOnce();
       answer([prova(7, '2026-10-02')]);
       old.answer.next(late);
@@ -243,14 +245,6 @@ describe('ProvePage', () => {
       expect(page.prove().map((p) => [p.id, p.show_date])).toEqual([[7, true]]);
       expect(page.ended()).toBe(false);
       expect(trigger.complete).toHaveBeenCalledOnce();
-    });
-
-    it('is not what coming back from a trial is: the list stays', () => {
-      const page = create();
-      answer([prova(1, '2026-10-01')]);
-      page.ionViewWillEnter();
-      expect(page.prove()).toHaveLength(1);
-      expect(requests).toHaveLength(1);
     });
   });
 

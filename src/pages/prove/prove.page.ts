@@ -1,7 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, fitness } from 'ionicons/icons';
+import { ListSkeletonComponent } from '../../components/list-skeleton/list-skeleton.component';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { NavButton } from '../../components/nav-button/nav-button.component';
 import { IonButtons } from '../../ionic/ion-buttons';
 import { IonContent } from '../../ionic/ion-content';
@@ -17,14 +19,13 @@ import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { ApiProvider } from '../../providers/api-provider';
 import { Nav, requireParam } from '../../providers/nav';
+import { EndlessScroll, PagedList } from '../../providers/paged-list';
 import { formatProvaDay, IProva } from '../../providers/prova-records';
 import { ISport } from '../../providers/records';
 import { NavParams } from '../../providers/screens';
 
 /** The endless-scroll trigger, told when a page has come. */
-export interface InfiniteScroll {
-  complete(): unknown;
-}
+export type InfiniteScroll = EndlessScroll;
 
 const NO_SPORT = 'ProvePage cannot be launched without a sport parameter';
 
@@ -50,6 +51,8 @@ const NO_SPORT = 'ProvePage cannot be launched without a sport parameter';
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     NavButton,
+    LoadFailedComponent,
+    ListSkeletonComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -61,75 +64,43 @@ export class ProvePage {
   protected readonly opening = this.nav.opening('prove');
 
   sport!: ISport;
-  /** The trials shown, in the order the pages brought them. */
-  readonly prove = signal<IProva[]>([]);
-  /** The last page asked for. */
-  index = 0;
   /** The day texts that already have a header. */
   private h_date = new Set<string>();
-  /** An empty page came: no further pages are asked for. */
-  readonly ended = signal(false);
 
-  /** Which list the answers belong to: a new entry starts a new one and ignores the old. */
-  private list = 0;
-  /** The endless scroll waiting for a page of the current list. */
-  private waiting: InfiniteScroll | undefined;
+  /** The pages of the current sport; a new entry starts a new list and drops the old answers. */
+  readonly pages = new PagedList<IProva>({
+    fetch: (index) => this.api.getProve(this.sport, index),
+    // An empty first page leaves the scroll on: only an empty page it asked for switches it off.
+    endOnEmptyFirstPage: false,
+    prepare: (page) => {
+      for (const prova of page) prova.show_date = this.checkDate(prova.date);
+    },
+    log: (error) => console.warn('Trials not loaded', error),
+  });
+  /** The trials shown, in the order the pages brought them. */
+  readonly prove = this.pages.items;
+  /** An empty page came: no further pages are asked for. */
+  readonly ended = this.pages.ended;
 
   protected readonly formatDay = formatProvaDay;
 
   constructor() {
     addIcons({ calendar, fitness });
     this.enter(this.opening.params);
+    // Opened again while this instance was still in the stack: a new entry, maybe for another
+    // sport, starts again from the first page.
+    this.opening.onReopen((params) => this.enter(params));
   }
 
-  /**
-   * Pushed again while this instance was still in the stack: a new entry, maybe for another
-   * sport, starts again from the first page.
-   */
-  ionViewWillEnter(): void {
-    const opening = this.nav.reopened('prove');
-    if (opening) this.enter(opening.params);
+  /** The last page asked for. */
+  get index(): number {
+    return this.pages.index();
   }
 
   private enter(params: NavParams): void {
     this.sport = requireParam<ISport>(params, 'sport', NO_SPORT);
-    this.list += 1;
-    // The trigger still waits for a page of the old list, which will not be read: release it.
-    this.release();
-    this.prove.set([]);
-    this.index = 0;
     this.h_date = new Set();
-    this.ended.set(false);
-    this.showSports(0);
-  }
-
-  /**
-   * Loads one page and appends it. A page asked by the endless scroll tells it when done; an
-   * empty one switches it off. A page that fails is only logged, and is asked again on the next
-   * trigger.
-   */
-  showSports(index: number, scroll?: InfiniteScroll): void {
-    const list = this.list;
-    if (scroll) this.waiting = scroll;
-    this.api.getProve(this.sport, index).subscribe({
-      next: (answer) => {
-        if (list !== this.list) return;
-        const page: IProva[] = Array.isArray(answer) ? answer : [];
-        for (const prova of page) prova.show_date = this.checkDate(prova.date);
-        if (page.length > 0) this.prove.update((prove) => [...prove, ...page]);
-        if (scroll) {
-          this.release();
-          if (page.length === 0) this.ended.set(true);
-        }
-      },
-      error: (error: unknown) => {
-        console.warn('Trials not loaded', error);
-        if (list !== this.list) return;
-        // The page is still to come: the next trigger asks for it again.
-        if (this.index === index && index > 0) this.index = index - 1;
-        if (scroll) this.release();
-      },
-    });
+    this.pages.start();
   }
 
   /** Whether the day is shown for the first time on this list; remembers it. */
@@ -144,14 +115,9 @@ export class ProvePage {
     this.doInfinite(event.target as unknown as InfiniteScroll);
   }
 
+  /** The endless scroll reached the end of the list: the next page. */
   doInfinite(scroll: InfiniteScroll): void {
-    this.index += 1;
-    this.showSports(this.index, scroll);
-  }
-
-  private release(): void {
-    this.waiting?.complete();
-    this.waiting = undefined;
+    this.pages.more(scroll);
   }
 
   /** Opens the trial with the very record of the list, so its slots' ticks are kept. */

@@ -64,6 +64,8 @@ const FACULTIES = {
   ],
 };
 const PRICE = { price: 25, description: 'Tessera esterni', currency: 'EUR' };
+/** What a refusal or failure without the server's own text shows. */
+const FALLBACK = 'Errore nella richiesta della tessera!';
 const USER = { id_anagrafica: 4, nome: 'Luca', cognome: 'Bianchi', token: 't', tessera: 'AT9' };
 
 type Fn<T extends (...args: never[]) => unknown> = ReturnType<typeof vi.fn<T>>;
@@ -399,6 +401,28 @@ describe('RichiediTesseraPage', () => {
       expect(view.shown()).toEqual(['#payment-card', '#medical-card', '#procedi']);
     });
 
+    it.each([
+      ['before the payment', atStep1, undefined],
+      [
+        'after the payment, with its id',
+        async () => {
+          const view = await atStep1();
+          await view.click('#paypal');
+          return view;
+        },
+        'Pagamento completato. Aggiungi qui sotto la visita medica e premi “Procedi” per ' +
+          'inviare la richiesta. ID pagamento: PAYID-1',
+      ],
+      ['for a free card, which has no payment', atFreeStep2, undefined],
+    ])('the payment card confirms a completed payment: %s', async (_case, reach, confirmed) => {
+      const view = await reach();
+
+      const note = view.$('#payment-done');
+      expect(note?.textContent?.replace(/\s+/g, ' ').trim()).toBe(confirmed);
+      // Read out when it appears, though the focus stays where it was.
+      expect(note?.getAttribute('role')).toBe(confirmed && 'status');
+    });
+
     it('opens one sheet however often the button is pressed meanwhile', async () => {
       let pay!: (result: PaymentResult) => void;
       sheet.renderSinglePaymentUI.mockReturnValue(new Promise((resolve) => (pay = resolve)));
@@ -505,6 +529,7 @@ describe('RichiediTesseraPage', () => {
         expect([again.page.step(), again.page.pagato()]).toEqual([2, true]);
         expect(again.page.pagamento()).toMatchObject({ price: 25, description: 'Tessera esterni' });
         expect(again.shown()).toEqual(['#payment-card', '#medical-card', '#procedi']);
+        expect(again.$('#payment-done')?.textContent).toContain('ID pagamento: PAYID-1');
         expect((again.$('#categoria') as HTMLIonSelectElement).disabled).toBe(true);
         expect(again.$('#calcola-prezzo')).toBeNull();
 
@@ -537,6 +562,211 @@ describe('RichiediTesseraPage', () => {
           '',
         ]);
       });
+
+      type View = Awaited<ReturnType<typeof open>>;
+      it.each<[string, (view: View) => Promise<void>, Record<string, unknown>, string | undefined]>(
+        [
+          [
+            'a student',
+            async (view) => {
+              await view.change('#categoria', '21');
+              await view.change('#idUniversita', '1');
+              await view.change('#idFacolta', '11');
+              await view.change('#annoCorso', '3');
+              await view.change('#matricola', 'M77', 'ionInput');
+            },
+            {
+              idAzienda: 21,
+              idUniversita: '1',
+              idFacolta: '11',
+              annoCorso: '3',
+              matricola: 'M77',
+              idConvenzione: '',
+            },
+            'Carica la schermata del portale',
+          ],
+          [
+            'Sarvino staff with an agreement',
+            async (view) => {
+              await view.change('#categoria', '19');
+              await view.change('#tipoDipendente', '2');
+              await view.toggle(true);
+              await view.change('#idConvenzione', '8');
+            },
+            { idAzienda: 19, tipoUniversitario: 2, tipoDipendente: '2', idConvenzione: '8' },
+            'Carica badge aziendale',
+          ],
+          [
+            // The later choice set the prompt: it comes back as it was, not worked out anew.
+            'a student who chose an agreement first',
+            async (view) => {
+              await view.toggle(true);
+              await view.change('#idConvenzione', '8');
+              await view.change('#categoria', '21');
+              await view.change('#idUniversita', '2');
+              await view.change('#idFacolta', '20');
+              await view.change('#annoCorso', 'FC');
+              await view.change('#matricola', 'M78', 'ionInput');
+            },
+            { idAzienda: 21, idConvenzione: '8', idUniversita: '2', idFacolta: '20' },
+            'Carica la schermata del portale',
+          ],
+          [
+            'Atleva staff',
+            async (view) => {
+              await view.change('#categoria', '7');
+              await view.change('#tipoUniversitario', '5');
+            },
+            { idAzienda: 7, tipoUniversitario: '5', idConvenzione: '' },
+            undefined,
+          ],
+        ],
+      )(
+        'of %s comes back with everything given for its category',
+        async (_who, fill, given, prompt) => {
+          const first = await open();
+          await fill(first);
+          await first.click('#calcola-prezzo');
+          await first.click('#paypal');
+          const paid = first.form();
+
+          const again = await open();
+          expect(again.form()).toEqual(paid);
+          expect(again.form()).toMatchObject({ ...given, payment_id: 'PAYID-1', price: 25 });
+          expect(again.page.facolta()).toEqual(first.page.facolta());
+          expect(again.page.hasConvenzioni()).toBe(given['idConvenzione'] !== '');
+          expect([again.page.needProof(), again.page.wichProof()]).toEqual([
+            prompt !== undefined,
+            prompt,
+          ]);
+          expect(again.shown()).toEqual([
+            '#payment-card',
+            '#medical-card',
+            ...(prompt ? ['#proof-card'] : []),
+            '#procedi',
+          ]);
+
+          fillVisit(again);
+          again.page.onImage('/9j/proof', true);
+          await again.click('#procedi');
+          expect(toasts).toEqual(['Richiesta tessera effetuata!']);
+          expect(api.inviaPgamentoTessera.mock.calls[0][0]).toMatchObject({
+            ...given,
+            payment_id: 'PAYID-1',
+          });
+        },
+      );
+
+      it('comes back with what the member changed after paying', async () => {
+        const first = await open();
+        await first.change('#categoria', '21');
+        await first.change('#idUniversita', '1');
+        await first.change('#idFacolta', '10');
+        await first.change('#annoCorso', '1');
+        await first.change('#matricola', 'M1', 'ionInput');
+        await first.click('#calcola-prezzo');
+        await first.click('#paypal');
+        await first.change('#idFacolta', '11');
+        await first.change('#matricola', 'M12', 'ionInput');
+        await first.toggle(true);
+        await first.change('#idConvenzione', '8');
+
+        const again = await open();
+        expect(again.form()).toMatchObject({
+          idFacolta: '11',
+          matricola: 'M12',
+          idConvenzione: '8',
+        });
+        expect(again.page.wichProof()).toBe('Carica badge aziendale');
+      });
+
+      it('stored before the member’s data was kept, comes back with the price and category it holds', async () => {
+        ApiProvider.put(
+          'paid_card_price',
+          JSON.stringify({
+            owner: '4',
+            payment_id: 'PAYID-0',
+            price: '15.00',
+            currency: 'EUR',
+            description: 'Tessera Studente',
+            idAzienda: 21,
+            tipoUniversitario: 1,
+          }),
+        );
+        const view = await open();
+        expect(view.form()).toMatchObject({
+          idAzienda: 21,
+          tipoUniversitario: 1,
+          flagUniversitario: true,
+          idUniversita: '',
+          matricola: '',
+          payment_id: 'PAYID-0',
+          price: '15.00',
+        });
+        expect([view.page.step(), view.page.pagato(), view.page.wichProof()]).toEqual([
+          2,
+          true,
+          'Carica la schermata del portale',
+        ]);
+        // What it lacks is given again, and goes out with the kept payment.
+        await view.change('#idUniversita', '2');
+        await view.change('#idFacolta', '20');
+        await view.change('#annoCorso', '2');
+        await view.change('#matricola', 'M9', 'ionInput');
+        fillVisit(view);
+        view.page.onImage('/9j/proof', true);
+        await view.click('#procedi');
+        expect(api.inviaPgamentoTessera.mock.calls[0][0]).toMatchObject({
+          idUniversita: '2',
+          idFacolta: '20',
+          annoCorso: '2',
+          matricola: 'M9',
+          payment_id: 'PAYID-0',
+          price: '15.00',
+        });
+      });
+
+      it.each([
+        [
+          'with its text',
+          of({ response: false, message: 'La scadenza della visita deve seguire la data' }),
+          'La scadenza della visita deve seguire la data',
+        ],
+        [
+          'without a text',
+          of({ response: false, message: '' }),
+          'Errore nella richiesta della tessera!',
+        ],
+        [
+          'as a failure with the server’s text',
+          throwError(() => new ApiFailure(400, { message: 'Mancano università o dipartimento' })),
+          'Mancano università o dipartimento',
+        ],
+      ])(
+        'refused %s keeps the payment, says so with its id, and is sent again with it',
+        async (_how, answer, reason) => {
+          api.inviaPgamentoTessera.mockReturnValueOnce(answer as Observable<IRisposta>);
+          const view = await atStep1();
+          await view.click('#paypal');
+          fillVisit(view);
+          await view.click('#procedi');
+          expect(toasts).toEqual([reason]);
+          const note = view.$('#refused-payment')?.textContent ?? '';
+          expect(note).toContain(reason);
+          expect(note).toContain('resta valido per questa richiesta');
+          expect(note).toContain('ID pagamento: PAYID-1');
+          expect(view.shown()).toEqual(['#payment-card', '#medical-card', '#procedi']);
+          expect((view.$('#categoria') as HTMLIonSelectElement).disabled).toBe(true);
+          expect((await open()).form().payment_id).toBe('PAYID-1');
+
+          view.page.tesseraForm.set('scadenzaVisita', '2028-01-10');
+          await view.click('#procedi');
+          const sent = api.inviaPgamentoTessera.mock.calls.map((call) => call[0]['payment_id']);
+          expect(sent).toEqual(['PAYID-1', 'PAYID-1']);
+          expect(sheet.renderSinglePaymentUI).toHaveBeenCalledOnce();
+          expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('home');
+        },
+      );
 
       it('is offered to the member who paid only', async () => {
         await (await atStep1()).click('#paypal');
@@ -710,8 +940,17 @@ describe('RichiediTesseraPage', () => {
         throwError(() => new ApiFailure(0, null)),
         'Errore nella richiesta della tessera!',
       ],
+      ['refused with an empty text', of({ response: false, message: '' }), FALLBACK],
+      ['refused without a text', of({ response: false }), FALLBACK],
+      ['refused with a blank text', of({ response: false, message: '  ' }), FALLBACK],
+      ['failed with a body without one', throwError(() => new ApiFailure(400, {})), FALLBACK],
+      [
+        'failed with an empty one',
+        throwError(() => new ApiFailure(500, { message: '' })),
+        FALLBACK,
+      ],
     ])('a request %s shows its text and keeps the entries', async (_how, answer, told) => {
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       api.inviaPgamentoTessera.mockReturnValue(answer as Observable<IRisposta>);
       const view = await atFreeStep2();
       fillVisit(view);
@@ -719,6 +958,8 @@ describe('RichiediTesseraPage', () => {
       await view.click('#procedi');
       expect(toasts).toEqual([told]);
       expect(view.form()).toEqual(before);
+      // Nothing was paid: there is no payment to keep.
+      expect(view.$('#refused-payment')).toBeNull();
       expect(api.userInfo).not.toHaveBeenCalled();
       expect(nav.setRoot).not.toHaveBeenCalled();
       expect(loading.dismissed).toBe(1);

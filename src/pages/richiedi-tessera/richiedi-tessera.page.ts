@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  effect,
   inject,
   OnInit,
   signal,
@@ -47,7 +48,7 @@ import { showLoading, showToast } from '../../providers/feedback';
 import { eventChecked, eventText } from '../../providers/ion-events';
 import { Nav } from '../../providers/nav';
 import { IUser, ITessera } from '../../providers/user-records';
-import { PaidCardPrices } from '../../providers/paid-card-price';
+import { PAID_CARD_TEXTS, PaidCardPrice, PaidCardPrices } from '../../providers/paid-card-price';
 import { UserStore } from '../../providers/user-store';
 import { TesseraForm, TesseraValues } from './richiedi-tessera.form';
 import {
@@ -64,6 +65,7 @@ import {
   indexOfUni,
   ISceltaCategoria,
   italianDay,
+  keptProof,
   missingForPrice,
   needsPayment,
   Pagamento,
@@ -72,6 +74,7 @@ import {
   proofAfterCategory,
   proofAfterConvenzione,
   ProofState,
+  serverText,
   tipoDipendentiOf,
   TIPI_DIPENDENTI_UNIVERSITARI,
   TIPO_DIPENDENTE_ATLEVA,
@@ -94,7 +97,9 @@ const PICKER_DAY = 'YYYY-MM-DD';
  *
  * Once a payment has completed, the choices that decide the price (the category and, for Atleva
  * staff, the kind of employee) are locked and no new price is asked: the paid price stays the
- * request's, so one card is never paid twice, and "Procedi" stays the way forward.
+ * request's, so one card is never paid twice, and "Procedi" stays the way forward. The payment is
+ * kept on the phone with everything given for its category until a request is accepted; a refused
+ * request keeps it too, and the screen then says so above "Procedi", with what to do.
  */
 @Component({
   selector: 'page-richiedi-tessera',
@@ -206,6 +211,11 @@ export class RichiediTesseraPage implements OnInit {
   readonly paying = signal(false);
   /** The request is on its way: "Procedi" does nothing meanwhile. */
   readonly submitting = signal(false);
+  /**
+   * Why the server did not take the paid request, shown with what to do until a later attempt is
+   * taken; nothing while the request has not been refused.
+   */
+  readonly refusal = signal<string | undefined>(undefined);
   /** A payment has completed: the price and the choices that decide it are fixed. */
   readonly paid = computed(() => this.tesseraForm.value().payment_id !== '');
   /** Whether the category and the kind of Atleva employee may still change. */
@@ -214,7 +224,9 @@ export class RichiediTesseraPage implements OnInit {
   /** Only the answer of the newest price request counts; a category choice outdates them all. */
   private priceRequest = 0;
   /** The text key behind `wichProof`. */
-  private wichProofKey: string | undefined;
+  private readonly wichProofKey = signal<string | undefined>(undefined);
+  /** The request was taken: its payment is no longer kept. */
+  private accepted = false;
 
   readonly categoria = computed(() => getCategoria(this.tesseraForm.value().idAzienda));
   readonly isStudenteUniversitario = computed(() => this.categoria() === TIPO_STUDENTE);
@@ -234,6 +246,9 @@ export class RichiediTesseraPage implements OnInit {
 
   constructor() {
     addIcons({ informationCircle, cash, copy, document: documentIcon });
+    // What the member changes on a paid request (a faculty, the student number, an agreement)
+    // is kept with its payment, so leaving the screen loses none of it.
+    effect(() => this.rememberPayment());
   }
 
   ngOnInit(): void {
@@ -249,19 +264,31 @@ export class RichiediTesseraPage implements OnInit {
 
   /**
    * A price this member paid earlier, whose request was never accepted, comes back as paid: the
-   * category that decided it is chosen again and locked, and the request goes on with the documents.
+   * category that decided it is chosen again and locked, what was given for it (university data,
+   * kind of employee, agreement) and the proof it asked for come back as they were, and the
+   * request goes on with the documents.
    */
   private restorePaidPrice(): void {
     const paid = PaidCardPrices.recall(UserStore.getUserId());
     const category = paid && this.categories()?.find((c) => Number(c.idAzienda) === paid.idAzienda);
     if (!paid || !category) return;
     this.onCategoriaSelected(category);
+    const given: Partial<TesseraValues> = {};
+    for (const name of PAID_CARD_TEXTS) {
+      const value = paid[name];
+      if (value !== undefined) given[name] = value;
+    }
     this.tesseraForm.patch({
+      ...given,
       tipoUniversitario: paid.tipoUniversitario,
       payment_id: paid.payment_id,
       price: paid.price,
       currency: paid.currency,
     });
+    // The agreement is shown when one is held: it goes with the request.
+    if ((given.idConvenzione ?? '') !== '') this.hasConvenzioni.set(true);
+    const proof = keptProof(paid.needProof, paid.wichProof);
+    if (proof) this.setProof(proof);
     this.pagamento.set({
       price: paid.price,
       currency: paid.currency,
@@ -287,6 +314,9 @@ export class RichiediTesseraPage implements OnInit {
   async loadFacolta(): Promise<boolean> {
     return this.load('Faculties', this.api.getUniveritaFacolta(), (answer) => {
       for (const row of asFacoltaRows(answer)) this.addUniFacolta(row);
+      // A university already in the form (a paid request found again) offers its faculties.
+      const chosen = this.tesseraForm.value().idUniversita;
+      if (chosen !== '') this.facolta.set(this.facoltaOf(chosen));
     });
   }
 
@@ -320,7 +350,11 @@ export class RichiediTesseraPage implements OnInit {
 
   onUniversitaSelected(id: string): void {
     this.tesseraForm.set('idUniversita', id);
-    this.facolta.set(this.universita()[this.indexOfUni(id)]?.facolta ?? []);
+    this.facolta.set(this.facoltaOf(id));
+  }
+
+  private facoltaOf(id: string): Choice[] {
+    return this.universita()[this.indexOfUni(id)]?.facolta ?? [];
   }
 
   /** A chosen picture: the category proof with the proof flag, otherwise the medical one. */
@@ -382,7 +416,7 @@ export class RichiediTesseraPage implements OnInit {
         price: pagamento.price,
         currency: pagamento.currency,
       });
-      this.rememberPayment(String(result.response.id), pagamento);
+      this.rememberPayment();
       this.step.set(2);
       this.pagato.set(true);
     } catch (error) {
@@ -402,19 +436,27 @@ export class RichiediTesseraPage implements OnInit {
     }
   }
 
-  private rememberPayment(paymentId: string, pagamento: Pagamento): void {
+  /** Keeps a completed payment with what the form holds for its category; nothing unpaid. */
+  private rememberPayment(): void {
+    const value = this.tesseraForm.value();
+    const pagamento = this.pagamento();
+    const proof = { needProof: this.needProof(), wichProof: this.wichProofKey() };
     const owner = UserStore.getUserId();
-    const { idAzienda, tipoUniversitario } = this.tesseraForm.value();
-    if (owner === undefined || owner === null || idAzienda === '') return;
-    PaidCardPrices.remember({
+    if (this.accepted || value.payment_id === '' || value.idAzienda === '' || !pagamento) return;
+    if (owner === undefined || owner === null) return;
+    const paid: PaidCardPrice = {
       owner: String(owner),
-      payment_id: paymentId,
+      payment_id: value.payment_id,
       price: pagamento.price,
       currency: pagamento.currency,
       description: pagamento.description,
-      idAzienda,
-      tipoUniversitario,
-    });
+      idAzienda: value.idAzienda,
+      tipoUniversitario: value.tipoUniversitario,
+      needProof: proof.needProof,
+    };
+    if (proof.wichProof !== undefined) paid.wichProof = proof.wichProof;
+    for (const name of PAID_CARD_TEXTS) paid[name] = value[name];
+    PaidCardPrices.remember(paid);
   }
 
   /** Checks the form and the proof, then sends the request. */
@@ -441,24 +483,33 @@ export class RichiediTesseraPage implements OnInit {
     try {
       const answer = await firstValueFrom(this.api.inviaPgamentoTessera({ ...record }));
       if (answer?.response === true) {
+        this.accepted = true;
+        this.refusal.set(undefined);
         PaidCardPrices.forget(UserStore.getUserId());
         void showToast(this.toasts, 'tessera_effetuata', this.translate);
         await this.reloadUser();
       } else {
-        void showToast(this.toasts, String(answer?.message ?? ''));
+        this.notTaken(answer?.message);
       }
     } catch (error) {
       const message = failureMessage(error);
-      if (message !== undefined) {
-        void showToast(this.toasts, message);
-      } else {
-        console.error('Card request failed', error);
-        void showToast(this.toasts, 'errore_richiesta_tessera', this.translate);
-      }
+      if (serverText(message) === undefined) console.warn('Card request failed', error);
+      this.notTaken(message);
     } finally {
       this.submitting.set(false);
       void loading.dismiss();
     }
+  }
+
+  /**
+   * A request the server did not take: its text as it came, or the app's own when it gave none.
+   * A paid request keeps its payment, and the screen says so until an attempt is taken.
+   */
+  private notTaken(message: unknown): void {
+    const text = serverText(message);
+    if (text !== undefined) void showToast(this.toasts, text);
+    else void showToast(this.toasts, 'errore_richiesta_tessera', this.translate);
+    if (this.paid()) this.refusal.set(text ?? this.translate.instant('errore_richiesta_tessera'));
   }
 
   /** After an accepted request: the user with the card's fields, or a new login. */
@@ -483,12 +534,12 @@ export class RichiediTesseraPage implements OnInit {
   }
 
   private proofState(): ProofState {
-    return { needProof: this.needProof(), wichProof: this.wichProofKey };
+    return { needProof: this.needProof(), wichProof: this.wichProofKey() };
   }
 
   private setProof(proof: ProofState): void {
     this.needProof.set(proof.needProof);
-    this.wichProofKey = proof.wichProof;
+    this.wichProofKey.set(proof.wichProof);
     this.wichProof.set(proof.wichProof ? this.translate.instant(proof.wichProof) : undefined);
   }
 

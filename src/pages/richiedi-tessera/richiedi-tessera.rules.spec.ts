@@ -8,6 +8,7 @@ import {
   ICategoriaTessera,
   IFacolta,
   italianDay,
+  keptProof,
   missingForPrice,
   needsPayment,
   ProofState,
@@ -147,6 +148,24 @@ describe('the category logic', () => {
     const form = new TesseraForm();
     form.patch(values);
     expect(missingForPrice(form.value())).toBe(key);
+  });
+});
+
+describe('the proof kept with a paid request', () => {
+  it.each([
+    [true, 'carica_badge_aziendale', { needProof: true, wichProof: 'carica_badge_aziendale' }],
+    [
+      false,
+      'carica_schermata_portale',
+      { needProof: false, wichProof: 'carica_schermata_portale' },
+    ],
+    [false, undefined, { needProof: false, wichProof: undefined }],
+    // A proof asked for with a prompt the app cannot show is not taken: the category's is used.
+    [true, 'carica_qualcosa', undefined],
+    [true, undefined, undefined],
+    [undefined, 'carica_badge_aziendale', undefined],
+  ])('asked for %j with the prompt %j is taken as %j', (needProof, wichProof, kept) => {
+    expect(keptProof(needProof, wichProof)).toEqual(kept);
   });
 });
 

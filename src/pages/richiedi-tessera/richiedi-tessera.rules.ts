@@ -172,6 +172,24 @@ export function categoryPatch(category: ICategoriaTessera): Partial<TesseraValue
   return patch;
 }
 
+/** The text keys of the prompts for a category proof. */
+export const PROOF_PROMPTS = [
+  'carica_schermata_portale',
+  'carica_badge_o_schermata',
+  'carica_badge_aziendale',
+] as const;
+
+/**
+ * The proof requirement kept with a paid request, or nothing when it was not kept (or not in a
+ * form the request can show: a proof asked for without a prompt the app knows).
+ */
+export function keptProof(needProof: unknown, wichProof: unknown): ProofState | undefined {
+  if (typeof needProof !== 'boolean') return undefined;
+  const prompt = PROOF_PROMPTS.find((key) => key === wichProof);
+  if (needProof && prompt === undefined) return undefined;
+  return { needProof, wichProof: prompt };
+}
+
 /** The proof requirement after a category choice. */
 export function proofAfterCategory(idAzienda: number, current: ProofState): ProofState {
   if (idAzienda === TIPO_STUDENTE) {
@@ -221,6 +239,11 @@ export function missingForPrice(values: TesseraValues): string | undefined {
   const matricolaBlank = (name: keyof TesseraValues) =>
     name === 'matricola' && String(values.matricola).trim() === '';
   return needs.find(([name]) => empty(values[name]) || matricolaBlank(name))?.[1];
+}
+
+/** A server's text for the member, or nothing when it gave none worth showing (empty, blank). */
+export function serverText(message: unknown): string | undefined {
+  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
 }
 
 /** The price answer, or nothing when the answer is not one. */

@@ -11,6 +11,7 @@ import { MemoryStore } from '../../platform/storage/sync-store';
 import { ApiFailure, ApiProvider, IRisposta } from '../../providers/api-provider';
 import { Nav } from '../../providers/nav';
 import { UserStore } from '../../providers/user-store';
+import { NOT_USER_RECORDS } from '../../testing/not-user-records';
 import { provideItalianTexts } from '../../testing/texts';
 import { SetupNoTesseraPage } from './setup-no-tessera.page';
 
@@ -163,6 +164,22 @@ describe('SetupNoTesseraPage', () => {
     expect(warn).toHaveBeenCalledOnce();
     expect(loadingClosed()).toBe(true);
   });
+
+  it.each(NOT_USER_RECORDS)(
+    'lands on the login page, registered, when the log-in after it answers %s',
+    async (_name, answer) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      api.register.mockReturnValue(of({ response: true }));
+      api.login.mockReturnValue(of(answer));
+
+      await open().onUserHandler(registration());
+
+      expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('setup');
+      expect(UserStore.isUserLogged()).toBe(false);
+      expect(UserStore.getTessera()).toBeUndefined();
+      expect(loadingClosed()).toBe(true);
+    },
+  );
 
   it('shows a refusal as the server wrote it and lets the member send again', async () => {
     api.register.mockReturnValue(of({ response: false, message: 'Cellulare non valido' }));

@@ -16,7 +16,7 @@ import { ToastController } from '../../ionic/toast-controller';
 import { ApiFailure, ApiProvider, IRisposta, failureMessage } from '../../providers/api-provider';
 import { showLoading, showToast } from '../../providers/feedback';
 import { Nav } from '../../providers/nav';
-import { ITessera, IUser } from '../../providers/user-records';
+import { isUserRecord } from '../../providers/user-records';
 import { UserStore } from '../../providers/user-store';
 
 /** How long the offer to recover an existing account stays. */
@@ -107,7 +107,8 @@ export class SetupNoTesseraPage {
     void showToast(this.toasts, 'registrazione_effetuata', this.translate);
     try {
       const record = await firstValueFrom(this.api.login(user.email ?? '', user.pwd ?? ''));
-      UserStore.saveUser(record as IUser & ITessera);
+      if (!isUserRecord(record)) throw new Error('The log-in answer holds no user');
+      UserStore.saveUser(record);
     } catch (error) {
       // Registered all the same: the member logs in from the login page.
       console.warn('Login after the registration failed', error);

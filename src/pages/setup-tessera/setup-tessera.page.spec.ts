@@ -8,6 +8,7 @@ import { MemoryStore } from '../../platform/storage/sync-store';
 import { ApiFailure, ApiProvider } from '../../providers/api-provider';
 import { Nav } from '../../providers/nav';
 import { UserStore } from '../../providers/user-store';
+import { NOT_USER_RECORDS } from '../../testing/not-user-records';
 import { provideItalianTexts } from '../../testing/texts';
 import { SetupTesseraPage } from './setup-tessera.page';
 
@@ -216,6 +217,27 @@ describe('SetupTesseraPage', () => {
       expect(UserStore.isUserLogged()).toBe(false);
       expect(page.tessera()).toBe('AT0');
     });
+
+    it.each(NOT_USER_RECORDS)(
+      'on an answer that is %s shows "Error", stores nobody and lets the member try again',
+      async (_name, answer) => {
+        vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        loginWithTessera.mockReturnValue(of(answer));
+        const page = open();
+        page.tessera.set('AT0');
+
+        page.login();
+        await settle();
+
+        expect(toasts).toEqual(['Error']);
+        expect(setRoot).not.toHaveBeenCalled();
+        expect(UserStore.isUserLogged()).toBe(false);
+        expect(UserStore.getTessera()).toBeUndefined();
+        expect(page.tessera()).toBe('AT0');
+        page.login();
+        expect(loginWithTessera).toHaveBeenCalledTimes(2);
+      },
+    );
 
     it('sends once while the answer is on its way, and again after a refusal', async () => {
       const answer = new Subject<unknown>();

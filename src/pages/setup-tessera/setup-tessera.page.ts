@@ -20,7 +20,7 @@ import { ApiProvider, failureMessage } from '../../providers/api-provider';
 import { showToast } from '../../providers/feedback';
 import { eventText } from '../../providers/ion-events';
 import { Nav } from '../../providers/nav';
-import { ITessera, IUser } from '../../providers/user-records';
+import { isUserRecord } from '../../providers/user-records';
 import { UserStore } from '../../providers/user-store';
 
 /** What the card's QR code carries before the card number. */
@@ -102,8 +102,15 @@ export class SetupTesseraPage {
     if (this.loggingIn) return;
     this.loggingIn = true;
     this.api.loginWithTessera(this.tessera(), writtenDate(this.dataNascita())).subscribe({
-      next: (user) => {
-        UserStore.saveUser(user as IUser & ITessera);
+      next: (answer) => {
+        if (!isUserRecord(answer)) {
+          // Answered, but with no user in it: nobody is logged in, as with any failure.
+          this.loggingIn = false;
+          console.warn('The log-in answer holds no user');
+          void showToast(this.toasts, 'Error');
+          return;
+        }
+        UserStore.saveUser(answer);
         void this.nav.setRoot('home');
       },
       error: (error: unknown) => {

@@ -7,6 +7,7 @@ import { MemoryStore } from '../../platform/storage/sync-store';
 import { ApiFailure, ApiProvider } from '../../providers/api-provider';
 import { Nav } from '../../providers/nav';
 import { UserStore } from '../../providers/user-store';
+import { NOT_USER_RECORDS } from '../../testing/not-user-records';
 import { provideItalianTexts } from '../../testing/texts';
 import { SetupPage } from './setup.page';
 
@@ -91,6 +92,26 @@ describe('SetupPage', () => {
       password: 'wrong',
     });
   });
+
+  it.each(NOT_USER_RECORDS)(
+    'on an answer that is %s shows "Error", as any failure without a message, and stores nobody',
+    async (_name, answer) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      login.mockReturnValue(of(answer));
+      type('a@b.it', 'secret');
+      page.onOptionSelected(0);
+      await settle();
+      expect(toasts).toEqual(['Error']);
+      expect(nav.setRoot).not.toHaveBeenCalled();
+      expect(UserStore.isUserLogged()).toBe(false);
+      expect(UserStore.getTessera()).toBeUndefined();
+      expect(warn).toHaveBeenCalledOnce();
+      expect((page as unknown as { loginModel: object }).loginModel).toEqual({
+        email: 'a@b.it',
+        password: 'secret',
+      });
+    },
+  );
 
   it.each([
     [1, 'push', 'setup-tessera'],

@@ -16,7 +16,7 @@ import { ApiProvider, failureMessage } from '../../providers/api-provider';
 import { showToast } from '../../providers/feedback';
 import { eventText } from '../../providers/ion-events';
 import { Nav } from '../../providers/nav';
-import { IUser, ITessera } from '../../providers/user-records';
+import { isUserRecord } from '../../providers/user-records';
 import { UserStore } from '../../providers/user-store';
 import { Utils } from '../../providers/utils';
 
@@ -88,8 +88,14 @@ export class SetupPage {
       return;
     }
     this.api.login(email, password).subscribe({
-      next: (user) => {
-        UserStore.saveUser(user as IUser & ITessera);
+      next: (answer) => {
+        if (!isUserRecord(answer)) {
+          // Answered, but with no user in it: nobody is logged in, as with any failure.
+          console.warn('The log-in answer holds no user');
+          void showToast(this.toasts, 'Error');
+          return;
+        }
+        UserStore.saveUser(answer);
         void this.nav.setRoot('home');
       },
       error: (error: unknown) => void showToast(this.toasts, failureMessage(error) ?? 'Error'),

@@ -5,7 +5,7 @@ import { ToastController } from '../../ionic/toast-controller';
 import { useStores } from '../../platform/storage/app-storage';
 import { MemoryStore } from '../../platform/storage/sync-store';
 import { ApiFailure, ApiProvider } from '../../providers/api-provider';
-import { Nav } from '../../providers/nav';
+import { Nav, Opening } from '../../providers/nav';
 import { ICampo, IImpianto, ISport } from '../../providers/records';
 import { MESE_DELLO_SPORT, NavParams, PRENOTAZIONI } from '../../providers/screens';
 import { UserStore } from '../../providers/user-store';
@@ -36,10 +36,10 @@ describe('SportsPage', () => {
   let nav: {
     push: ReturnType<typeof vi.fn>;
     setRoot: ReturnType<typeof vi.fn>;
-    opening: () => { params: NavParams; root: boolean };
-    reopened: ReturnType<typeof vi.fn>;
+    opening: () => Opening;
   };
   let params: NavParams;
+  let opening: Opening;
   let toasts: { message: string; buttons?: { text: string }[] }[];
   let dismissToast: () => void;
 
@@ -55,8 +55,7 @@ describe('SportsPage', () => {
     nav = {
       push: vi.fn(),
       setRoot: vi.fn(),
-      opening: () => ({ params, root: true }),
-      reopened: vi.fn(() => undefined),
+      opening: () => (opening = new Opening(params, true)),
     };
     toasts = [];
     TestBed.configureTestingModule({
@@ -110,6 +109,8 @@ describe('SportsPage', () => {
       rows: () => texts('ion-item h2'),
       badges: () => texts('ion-item ion-badge'),
       noCard: () => host.querySelector('no-card'),
+      skeleton: () => host.querySelector('list-skeleton'),
+      retry: () => host.querySelector<HTMLElement>('load-failed ion-button'),
       tap: async (index: number) => {
         host.querySelectorAll<HTMLElement>('ion-list ion-item')[index].click();
         await update();
@@ -189,6 +190,43 @@ describe('SportsPage', () => {
       expect(screen.placeholder()).toEqual(['Al momento non sono disponibili sport']);
     });
 
+    it.each([
+      [
+        MESE_DELLO_SPORT,
+        [],
+        ['Non sono presenti prove per il Mese dello Sport', 'Torna a Settembre'],
+      ],
+      [
+        PRENOTAZIONI,
+        ['Al momento non sono disponibili sport'],
+        ['Al momento non sono disponibili sport'],
+      ],
+    ])(
+      'in mode %i a failed first load offers "Riprova" (placeholder %j), which asks again',
+      async (type, afterFailure, afterEmptyAnswer) => {
+        vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        params = { type };
+        const screen = await render();
+        expect(screen.skeleton()).not.toBeNull();
+        expect(screen.retry()).toBeNull();
+        answers[0].error(new ApiFailure(0, undefined));
+        await screen.update();
+        expect(screen.skeleton()).toBeNull();
+        expect(screen.placeholder()).toEqual(afterFailure);
+        screen.retry()!.click();
+        await screen.update();
+        expect(getSports).toHaveBeenCalledTimes(2);
+        expect(screen.retry()).toBeNull();
+        expect(screen.skeleton()).not.toBeNull();
+        expect(screen.placeholder()).toEqual([]);
+        answer([], 1);
+        await screen.update();
+        expect(screen.skeleton()).toBeNull();
+        expect(screen.retry()).toBeNull();
+        expect(screen.placeholder()).toEqual(afterEmptyAnswer);
+      },
+    );
+
     it('drops the answer of a load that a newer one has overtaken', async () => {
       const page = create();
       const refresher = { complete: vi.fn() };
@@ -217,14 +255,11 @@ describe('SportsPage', () => {
       answer([tennis]);
       page.openSport(tennis);
       expect(page.mayStopUser()).toBe(true);
-      nav.reopened.mockReturnValueOnce({ params: { type: PRENOTAZIONI }, root: true });
-      page.ionViewWillEnter();
+      opening.reopen({ type: PRENOTAZIONI }, true);
       expect(getSports).toHaveBeenLastCalledWith(PRENOTAZIONI, undefined);
+      expect(getSports).toHaveBeenCalledTimes(2);
       expect(page.mayStopUser()).toBe(false);
       expect(page.sports()).toEqual([]);
-      // Coming back from a pushed screen is no new entry.
-      page.ionViewWillEnter();
-      expect(getSports).toHaveBeenCalledTimes(2);
     });
   });
 

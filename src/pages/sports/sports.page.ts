@@ -7,6 +7,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { ListSkeletonComponent } from '../../components/list-skeleton/list-skeleton.component';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { NavButton } from '../../components/nav-button/nav-button.component';
 import { NoCardComponent } from '../../components/no-card/no-card.component';
 import { NoContentComponent } from '../../components/no-content/no-content.component';
@@ -64,6 +66,8 @@ export interface Refresher {
     NoCardComponent,
     NoContentComponent,
     NavButton,
+    LoadFailedComponent,
+    ListSkeletonComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -87,6 +91,8 @@ export class SportsPage {
   readonly sports = signal<ISport[]>([]);
   /** A list request runs: neither the placeholder nor the list shows until it has come. */
   readonly caricameto = signal(true);
+  /** The last load failed: the list shown is not the server's answer. */
+  readonly failed = signal(false);
   /** A member without a valid card tapped a sport to rent: the no-card panel shows. */
   readonly mayStopUser = signal(false);
 
@@ -101,8 +107,20 @@ export class SportsPage {
   protected readonly showNoCard = computed(
     () => this.user() !== undefined && !this.isMeseDelloSport() && this.mayStopUser(),
   );
-  /** The placeholder: only once the list has come, and came empty. */
-  protected readonly showEmpty = computed(() => !this.caricameto() && this.sports().length === 0);
+  /**
+   * The placeholder: only once the list has come, and came empty. The sports month says it has
+   * no trials only when the server said so, never after a failed load.
+   */
+  protected readonly showEmpty = computed(
+    () =>
+      !this.caricameto() &&
+      this.sports().length === 0 &&
+      !(this.failed() && this.isMeseDelloSport()),
+  );
+  /** Nothing to show because the load failed: "Riprova" asks again. */
+  protected readonly showRetry = computed(
+    () => !this.caricameto() && this.failed() && this.sports().length === 0,
+  );
 
   /** Which load the shown list belongs to: the answer of an earlier one is left unread. */
   private load = 0;
@@ -116,15 +134,9 @@ export class SportsPage {
 
   constructor() {
     this.enter(this.opening.params);
-  }
-
-  /**
-   * Made the root (or pushed) again while this instance was still in the stack: a new entry,
-   * maybe for another field, opens as if the page were created.
-   */
-  ionViewWillEnter(): void {
-    const opening = this.nav.reopened('sports');
-    if (opening) this.enter(opening.params);
+    // Made the root (or pushed) again while this instance was still in the stack: a new entry,
+    // maybe for another field, opens as if the page were created.
+    this.opening.onReopen((params) => this.enter(params));
   }
 
   private enter(params: NavParams): void {
@@ -142,6 +154,7 @@ export class SportsPage {
     const load = ++this.load;
     if (refresher) this.refresher = refresher;
     this.caricameto.set(true);
+    this.failed.set(false);
     this.api.getSports(this.type(), this.campo()).subscribe({
       next: (answer) => {
         if (load !== this.load) return;
@@ -149,6 +162,7 @@ export class SportsPage {
       },
       error: (error: unknown) => {
         console.warn('Sports not loaded', error);
+        if (load === this.load) this.failed.set(true);
         this.settle(load);
       },
       complete: () => this.settle(load),

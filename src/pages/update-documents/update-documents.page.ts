@@ -24,7 +24,6 @@ import { IonContent } from '../../ionic/ion-content';
 import { IonHeader } from '../../ionic/ion-header';
 import { IonIcon } from '../../ionic/ion-icon';
 import { IonItem } from '../../ionic/ion-item';
-import { IonLabel } from '../../ionic/ion-label';
 import { IonList } from '../../ionic/ion-list';
 import { IonSelect } from '../../ionic/ion-select';
 import { IonSelectOption } from '../../ionic/ion-select-option';
@@ -98,7 +97,6 @@ function asDay(value: string): string {
     IonCardContent,
     IonList,
     IonItem,
-    IonLabel,
     IonSelect,
     IonSelectOption,
     DateFieldComponent,

@@ -8,7 +8,7 @@ import { MemoryStore } from '../../platform/storage/sync-store';
 import { ApiFailure, ApiProvider } from '../../providers/api-provider';
 import { AppConfig } from '../../providers/app-config';
 import { ListPopOver } from '../../providers/list-pop-over';
-import { Nav } from '../../providers/nav';
+import { Nav, Opening } from '../../providers/nav';
 import { StatoTessera } from '../../providers/user-records';
 import { UserStore } from '../../providers/user-store';
 import { provideItalianTexts } from '../../testing/texts';
@@ -64,7 +64,7 @@ describe('UserPage', () => {
             },
           },
         },
-        { provide: Nav, useValue: { ...nav, opening: () => ({ params: {}, root: false }) } },
+        { provide: Nav, useValue: { ...nav, opening: () => new Opening({}, false) } },
       ],
     });
     await firstValueFrom(TestBed.inject(TranslateService).use('it'));

@@ -131,6 +131,7 @@ export class UserPage {
       );
     });
     this.updateUser();
+    this.opening.onReopen(() => this.updateUser());
   }
 
   /** Shows the stored records; without a stored user the login takes over. */

@@ -9,4 +9,12 @@ export class WebDeviceUi extends DeviceUi {
   override async hideSplash(): Promise<void> {
     // Nothing to hide.
   }
+
+  override async takeBackKey(): Promise<void> {
+    // The browser's Back goes through the history, which follows the stack.
+  }
+
+  override async exitApp(): Promise<void> {
+    // A web page cannot close its own tab.
+  }
 }

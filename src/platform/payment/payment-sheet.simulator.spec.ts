@@ -1,6 +1,10 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { provideItalianTexts } from '../../testing/texts';
 import { PaymentCancelled, payOnce, SinglePayment } from './payment-sheet';
 import { SimulatorPaymentSheet } from './payment-sheet.simulator';
-import type { SheetTexts } from './sheet-texts';
+import { sheetTexts, type SheetTexts } from './sheet-texts';
 
 const payment: SinglePayment = {
   amount: '12.50',
@@ -8,7 +12,12 @@ const payment: SinglePayment = {
   shortDescription: 'Tessera Atleva 2026',
   reference: 'whatever',
 };
-const texts: SheetTexts = { heading: 'Pagamento', amount: 'Importo', cancel: 'Annulla' };
+const texts: SheetTexts = {
+  heading: 'Pagamento',
+  amount: 'Importo',
+  pay: 'Paga',
+  cancel: 'Annulla',
+};
 const SIMULATED_ID = /^PAY-SIM-[0-9A-F]{24}$/;
 
 const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]');
@@ -61,6 +70,28 @@ describe('SimulatorPaymentSheet', () => {
       currency: 'EUR',
       reference: 'whatever',
     });
+  });
+
+  it('shows in Italian what is paid above its two buttons', async () => {
+    TestBed.configureTestingModule({ providers: [provideItalianTexts()] });
+    const translate = TestBed.inject(TranslateService);
+    await firstValueFrom(translate.use('it'));
+    const sheet = new SimulatorPaymentSheet(sheetTexts(translate), vi.fn<typeof fetch>());
+
+    const paying = sheet.renderSinglePaymentUI({
+      ...payment,
+      amount: '24',
+      shortDescription: 'Padel 1',
+    });
+    await vi.waitFor(() => expect(dialog()).not.toBeNull());
+
+    const lines = [...(dialog()?.querySelectorAll('h2, p, button') ?? [])].map(
+      (node) => node.textContent,
+    );
+    expect(lines).toEqual(['Pagamento', 'Padel 1', 'Importo: 24 EUR', 'Paga', 'Annulla']);
+    // Closed, so that no sheet is left listening to the document for the next tests.
+    await press('Annulla');
+    await expect(paying).rejects.toBeInstanceOf(PaymentCancelled);
   });
 
   it('issues a new id for every payment', async () => {

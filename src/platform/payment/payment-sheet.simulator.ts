@@ -12,9 +12,10 @@ export function simulatedPaymentId(): string {
 }
 
 /**
- * Pays without PayPal, for the development and e2e builds: the payment sheet of the web payment,
- * with "Paga" in place of PayPal's buttons. Each id it issues is recorded on the demo server,
- * which accepts only those ids as payments.
+ * Pays without PayPal, for the development and e2e builds: the payment sheet of the web payment
+ * (what is paid: the description, the amount with its currency), with "Paga" in place of
+ * PayPal's buttons. Each id it issues is recorded on the demo server, which accepts only those
+ * ids as payments.
  */
 export class SimulatorPaymentSheet implements PaymentSheet {
   private warned = false;
@@ -39,8 +40,9 @@ export class SimulatorPaymentSheet implements PaymentSheet {
         view.close();
         resolve(pay);
       };
-      const view = openPaymentView(document, payment, this.texts(), () => finish(false));
-      view.button('Paga', () => finish(true));
+      const texts = this.texts();
+      const view = openPaymentView(document, payment, texts, () => finish(false));
+      view.button(texts.pay, () => finish(true));
     });
     if (!paid) throw new PaymentCancelled();
 

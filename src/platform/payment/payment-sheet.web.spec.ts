@@ -20,7 +20,12 @@ const payment: SinglePayment = {
   shortDescription: 'Prenotazione campo 1',
   reference: 'b00k1ng-t0k3n',
 };
-const texts: SheetTexts = { heading: 'Pagamento', amount: 'Importo', cancel: 'Annulla' };
+const texts: SheetTexts = {
+  heading: 'Pagamento',
+  amount: 'Importo',
+  pay: 'Paga',
+  cancel: 'Annulla',
+};
 const paid: PaymentResult = { response: { id: '5O190127TN364715T', state: 'COMPLETED' } };
 
 const dialog = () => document.querySelector<HTMLElement>('[role="dialog"]');

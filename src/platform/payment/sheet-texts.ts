@@ -4,6 +4,8 @@ import type { TranslateService } from '@ngx-translate/core';
 export interface SheetTexts {
   heading: string;
   amount: string;
+  /** The simulator's button that makes the payment. */
+  pay: string;
   cancel: string;
 }
 
@@ -12,6 +14,7 @@ export function sheetTexts(translate: TranslateService): () => SheetTexts {
   return () => ({
     heading: translate.instant('pagamento'),
     amount: translate.instant('importo'),
+    pay: translate.instant('paga'),
     cancel: translate.instant('annulla'),
   });
 }

@@ -1,5 +1,5 @@
 import { ScanCancelled } from './qr-scanner';
-import type { BarcodeDetectorLike } from './qr-scanner.web';
+import type { BarcodeDetectorLike, ScanTexts } from './qr-scanner.web';
 
 // The camera view of the web scanner, loaded on the first scan so that it stays out of the first
 // download.
@@ -10,10 +10,11 @@ export function readCode(
   mediaDevices: Pick<MediaDevices, 'getUserMedia'>,
   detector: BarcodeDetectorLike,
   frameMs: number,
+  texts: ScanTexts,
 ): Promise<string> {
   return new Promise((resolve, reject) => {
     // Closing the view is a cancelled scan; `finish` is in place before the member can close it.
-    const view = scanView(document, () => finish({ error: new ScanCancelled() }));
+    const view = scanView(document, texts, () => finish({ error: new ScanCancelled() }));
     let done = false;
     let stream: MediaStream | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -58,7 +59,7 @@ function stopCamera(stream: MediaStream | undefined): void {
 }
 
 /** The full-screen camera view: picture, aiming frame, close button; Escape closes it too. */
-function scanView(document: Document, onClose: () => void) {
+function scanView(document: Document, texts: ScanTexts, onClose: () => void) {
   const before = document.activeElement;
   const root = element(document, 'div', {
     position: 'fixed',
@@ -69,7 +70,7 @@ function scanView(document: Document, onClose: () => void) {
   });
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
-  root.setAttribute('aria-label', 'Scansione QR Code');
+  root.setAttribute('aria-label', texts.title);
 
   const video = element(document, 'video', {
     width: '100%',
@@ -109,7 +110,7 @@ function scanView(document: Document, onClose: () => void) {
     cursor: 'pointer',
   });
   close.type = 'button';
-  close.setAttribute('aria-label', 'Chiudi');
+  close.setAttribute('aria-label', texts.close);
   close.textContent = '×';
 
   root.append(video, frame, close);

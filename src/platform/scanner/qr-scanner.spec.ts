@@ -38,6 +38,7 @@ describe('WebQrScanner', () => {
     getUserMedia: MediaDevices['getUserMedia'] = vi.fn(async () => camera().stream),
   ) {
     const scanner = new WebQrScanner(
+      () => ({ title: 'Scansione QR Code', close: 'Chiudi' }),
       () => ({ document, mediaDevices: { getUserMedia }, BarcodeDetector: Detector }),
       1,
     );

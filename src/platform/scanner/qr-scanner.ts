@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { TranslateService } from '@ngx-translate/core';
 import { NativeQrScanner } from './qr-scanner.native';
 import { WebQrScanner } from './qr-scanner.web';
 
@@ -10,7 +11,14 @@ import { WebQrScanner } from './qr-scanner.web';
 // Provided where it is first injected, so that only the screens that scan carry it.
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new NativeQrScanner() : new WebQrScanner()),
+  useFactory: () => {
+    if (Capacitor.isNativePlatform()) return new NativeQrScanner();
+    const translate = inject(TranslateService);
+    return new WebQrScanner(() => ({
+      title: translate.instant('scan_qr'),
+      close: translate.instant('chiudi'),
+    }));
+  },
 })
 export abstract class QrScanner {
   /** The text of the first QR code read. */

@@ -17,6 +17,14 @@ export interface ScanHost {
   BarcodeDetector?: BarcodeDetectorClass;
 }
 
+/** The camera view's texts, in the member's language. */
+export interface ScanTexts {
+  /** The view's name for screen readers. */
+  title: string;
+  /** The close button's name. */
+  close: string;
+}
+
 const browserHost = (): ScanHost => ({
   document,
   mediaDevices: navigator.mediaDevices,
@@ -33,6 +41,8 @@ const FRAME_MS = 200;
  */
 export class WebQrScanner implements QrScanner {
   constructor(
+    /** Read when a scan starts, after the app's texts have loaded. */
+    private readonly texts: () => ScanTexts,
     private readonly host: () => ScanHost = browserHost,
     private readonly frameMs = FRAME_MS,
   ) {}
@@ -47,7 +57,7 @@ export class WebQrScanner implements QrScanner {
       : // The browser cannot read QR codes itself: a reader in JavaScript, loaded only here.
         (await import('./jsqr-detector')).jsQrDetector(document);
     const { readCode } = await import('./camera-scan');
-    return readCode(document, mediaDevices, detector, this.frameMs);
+    return readCode(document, mediaDevices, detector, this.frameMs, this.texts());
   }
 }
 
