@@ -675,9 +675,29 @@ export async function auditScreen(page: Page, title: string): Promise<void> {
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
   );
+  await animationsSettled(page);
 
-  const results = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
-  for (const violation of results.violations) {
+  let violations = (await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze()).violations;
+  if (violations.some((violation) => violation.nodes.some(inOverlay))) {
+    // An overlay (a toast) may have begun to fade while the audit ran: what it found there is
+    // measured again once the fade is over, and only what both audits find counts.
+    await animationsSettled(page);
+    const again = (await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze()).violations;
+    const foundAgain = new Set(
+      again.flatMap((violation) =>
+        violation.nodes.map((node) => `${violation.id} ${node.target.join(' ')}`),
+      ),
+    );
+    violations = violations
+      .map((violation) => ({
+        ...violation,
+        nodes: violation.nodes.filter(
+          (node) => !inOverlay(node) || foundAgain.has(`${violation.id} ${node.target.join(' ')}`),
+        ),
+      }))
+      .filter((violation) => violation.nodes.length > 0);
+  }
+  for (const violation of violations) {
     if (!FAILING_IMPACTS.has(violation.impact ?? '')) continue;
     const where = violation.nodes
       .slice(0, 3)
@@ -694,6 +714,31 @@ export async function auditScreen(page: Page, title: string): Promise<void> {
   for (const target of await smallTargets(page)) {
     problems.push(`touch target of "${title}" smaller than ${MIN_TARGET} px: ${target}`);
   }
+}
+
+/** Whether axe found the element in one of Ionic's overlays (they are numbered ion-overlay-N). */
+function inOverlay(node: { target: unknown[] }): boolean {
+  return node.target.some((part) => String(part).includes('#ion-overlay-'));
+}
+
+/**
+ * Waits until no transition or overlay animation is running: a toast or a page caught halfway
+ * through its fade has the colours of neither end, and the audit would measure those. Endless
+ * animations (placeholders, spinners) are not waited for.
+ */
+async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().iterations === Infinity,
+        ),
+    undefined,
+    { timeout: 10_000, polling: 'raf' },
+  );
 }
 
 /** The names that Ionic and Leaflet give their buttons when the app names them nothing else. */
