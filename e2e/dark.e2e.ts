@@ -4,30 +4,17 @@
 // included, see `auditScreen`).
 import type { Page, Route } from 'playwright-core';
 import { DEMO } from '../server/db/demo-accounts';
-import { EVENTS } from '../server/db/seed-events';
-import { CATEGORIES } from '../server/db/seed-news';
-import { blockButton, choose, loginToHome, requestScreen, ALTRO } from './card-steps';
-import {
-  chooseMenuEntry,
-  expect,
-  menu,
-  test,
-  visiblePage,
-  visiblePath,
-  waitForScreen,
-} from './harness';
-
-/** A coming event with a place, tickets, contacts and pictures: the detail's every row. */
-const CORSA = EVENTS.find((event) => event.id === 11)!;
-const CATEGORY = CATEGORIES[0];
-const TENNIS = 'Tennis';
-const TRIAL = 'Tennis: livello intermedio';
-const FIELD = 'Tennis 1 (terra rossa)';
+import { loginToHome } from './card-steps';
+import { expect, test, visiblePage, waitForScreen } from './harness';
+import { cutKnobs, walkCardRequest, walkMemberScreens, walkStartScreens } from './screen-walks';
 
 /** The dark palette's background of Ionic's Material look. */
 const DARK_BACKGROUND = 'rgb(18, 18, 18)';
 
-/** Waits for the screen (which audits it once) and expects it drawn on the dark background. */
+/**
+ * Waits for the screen (which audits it once) and expects it drawn on the dark background, its
+ * range sliders' knobs whole.
+ */
 async function darkScreen(page: Page, title: string): Promise<void> {
   await waitForScreen(page, title);
   const background = () =>
@@ -40,19 +27,7 @@ async function darkScreen(page: Page, title: string): Promise<void> {
         return behind ? getComputedStyle(behind).backgroundColor : undefined;
       });
   await expect.poll(background).toBe(DARK_BACKGROUND);
-}
-
-function button(page: Page, name: string) {
-  return visiblePage(page).getByRole('button', { name, exact: true });
-}
-
-function row(page: Page, text: string) {
-  return visiblePage(page).locator('ion-item', { hasText: text });
-}
-
-async function back(page: Page, title: string): Promise<void> {
-  await button(page, 'Indietro').click();
-  await waitForScreen(page, title);
+  await expect.poll(() => cutKnobs(page)).toEqual([]);
 }
 
 test.describe('in the dark theme', () => {
@@ -91,22 +66,7 @@ test.describe('in the dark theme', () => {
     expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(
       true,
     );
-    await darkScreen(page, 'Atleva');
-    expect(visiblePath(page)).toBe('/setup');
-
-    await button(page, 'Sono Tesserato').click();
-    await expect.poll(() => visiblePath(page)).toBe('/setup-tessera');
-    await darkScreen(page, 'Atleva');
-    await back(page, 'Atleva');
-
-    await button(page, 'Non sono Tesserato').click();
-    await darkScreen(page, 'Iscrizione senza Tessera');
-    await visiblePage(page).getByRole('button', { name: 'Galleria', exact: true }).waitFor();
-    await back(page, 'Atleva');
-
-    await button(page, 'Recupera password').click();
-    await expect.poll(() => visiblePath(page)).toBe('/recover-pwd');
-    await darkScreen(page, 'Recupera password');
+    await walkStartScreens(page, darkScreen);
   });
 
   test('every menu entry’s screen of a member with a card, and the screens they lead to', async ({
@@ -114,74 +74,11 @@ test.describe('in the dark theme', () => {
     page,
   }) => {
     await loginToHome(journey, DEMO.tesserato);
-    await expect.poll(() => visiblePage(page).locator('.strip li').count()).toBeGreaterThan(0);
-    await darkScreen(page, 'Atleva');
-
-    await chooseMenuEntry(page, 'Notizie');
-    await darkScreen(page, 'Notizie');
-    await visiblePage(page).locator('.categories ion-card', { hasText: CATEGORY.name }).click();
-    await darkScreen(page, `Notizie - ${CATEGORY.name}`);
-    await visiblePage(page).locator('ion-list ion-item').first().click();
-    await expect.poll(() => visiblePath(page)).toBe('/detail-news');
-    await darkScreen(page, 'Atleva');
-    await back(page, `Notizie - ${CATEGORY.name}`);
-    await back(page, 'Notizie');
-
-    await chooseMenuEntry(page, 'Eventi');
-    await darkScreen(page, 'Eventi');
-    await visiblePage(page).locator('ion-searchbar input').fill(CORSA.name);
-    const card = visiblePage(page).locator('ion-card', { hasText: CORSA.name });
-    await card.getByRole('button', { name: CORSA.name, exact: true }).click();
-    await expect.poll(() => visiblePage(page).locator('h1').textContent()).toBe(CORSA.name);
-    await darkScreen(page, 'Atleva');
-    await back(page, 'Eventi');
-
-    await chooseMenuEntry(page, 'Mese dello Sport');
-    await darkScreen(page, 'Mese dello Sport');
-    await row(page, TENNIS).click();
-    await darkScreen(page, `Prove ${TENNIS}`);
-    await row(page, TRIAL).click();
-    await darkScreen(page, TRIAL);
-    await back(page, `Prove ${TENNIS}`);
-    await back(page, 'Mese dello Sport');
-
-    await chooseMenuEntry(page, 'Affitto campi sportivi');
-    await darkScreen(page, 'Affitto campi sportivi');
-    await visiblePage(page).getByText(TENNIS, { exact: true }).click();
-    await darkScreen(page, 'Scegli un impianto');
-    await row(page, FIELD).click();
-    await darkScreen(page, 'Prenota impianto');
-
-    // From the booking the member goes on through the menu, opened with a swipe from the edge
-    // (a pushed screen has no menu button).
-    await menu(page).evaluate((element) =>
-      (element as HTMLElement & { open(): Promise<boolean> }).open(),
-    );
-    await chooseMenuEntry(page, 'Mappa Impianti');
-    await darkScreen(page, 'Impianti');
-
-    await chooseMenuEntry(page, 'Profilo');
-    await visiblePage(page).getByRole('img', { name: 'QR code della tessera' }).waitFor();
-    await darkScreen(page, 'Profilo');
-
-    await chooseMenuEntry(page, 'Prenotazioni');
-    await expect
-      .poll(() => visiblePage(page).locator('card-prenotazione').count())
-      .toBeGreaterThan(0);
-    await darkScreen(page, 'Le mie Prenotazioni');
+    await walkMemberScreens(page, darkScreen);
   });
 
   test('the home and the card request of a member without a card', async ({ journey, page }) => {
     await loginToHome(journey, DEMO.nocard);
-    await darkScreen(page, 'Atleva');
-    await blockButton(page, 'Richiedi tessera').click();
-    await darkScreen(page, 'Richiedi tessera');
-    const screen = requestScreen(page);
-    await expect
-      .poll(() => screen.locator('#categoria ion-select-option').count())
-      .toBeGreaterThan(0);
-    await choose(page, screen.locator('ion-select#categoria'), ALTRO.label);
-    await screen.getByRole('button', { name: 'Calcola prezzo', exact: true }).click();
-    await expect.poll(() => screen.locator('#payment-card').isVisible()).toBe(true);
+    await walkCardRequest(page, darkScreen);
   });
 });

@@ -647,7 +647,7 @@ export class ApiTraffic {
 // ---------------------------------------------------------------------------------------------
 // Accessibility
 
-/** The screens this file's journeys have checked, by title and path (modes differ by path). */
+/** The screens this file's journeys have checked, by title, path, look and theme. */
 const audited = new Set<string>();
 /** Where a journey collects what went wrong behind the screen, by its browser context. */
 const journeyProblems = new WeakMap<BrowserContext, string[]>();
@@ -666,9 +666,13 @@ const MIN_TARGET = 44;
 export async function auditScreen(page: Page, title: string): Promise<void> {
   const problems = journeyProblems.get(page.context());
   if (!problems) return;
-  // The iOS look draws some controls differently: it is checked as a screen of its own.
-  const mode = await page.evaluate(() => document.documentElement.getAttribute('mode'));
-  const key = `${title} ${visiblePath(page).split(';')[0]} ${mode}`;
+  // The iOS look draws some controls differently, and the dark theme in other colours: each is
+  // checked as a screen of its own.
+  const { mode, scheme } = await page.evaluate(() => ({
+    mode: document.documentElement.getAttribute('mode'),
+    scheme: matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light',
+  }));
+  const key = `${title} ${visiblePath(page).split(';')[0]} ${mode} ${scheme}`;
   if (audited.has(key)) return;
   audited.add(key);
   // Let Ionic finish drawing the screen (its components render in a later frame).
