@@ -341,7 +341,7 @@ test.describe('Le mie Prenotazioni', () => {
     await expect
       .poll(() => screen(page).getByText(NO_BOOKINGS, { exact: true }).isVisible())
       .toBe(true);
-    await expect.poll(() => screen(page).locator('ion-spinner').count()).toBe(0);
+    await expect.poll(() => screen(page).locator('ion-spinner, list-skeleton').count()).toBe(0);
     expect(await cards(page).count()).toBe(0);
     expect(await shownToasts(page)).toEqual([]);
   });

@@ -28,15 +28,15 @@ import {
   endlessScrollOff,
   endlessScrollWaiting,
   eventually,
+  type FaultCase,
   isDisabled,
   loadingShows,
   pageAskedByNextScroll,
+  placeholdersShown,
   runFaultJourney,
   scrollToEnd,
   SHORT_SLOW_MS,
-  spinnerShown,
   texts,
-  type FaultCase,
 } from './resilience-screens';
 
 const SPORT = { id: 1, name: 'Tennis' };
@@ -85,7 +85,7 @@ async function openSearch(page: Page): Promise<Locator> {
   await visiblePage(page).getByText(SPORT.name, { exact: true }).click();
   await waitForScreen(page, 'Scegli un impianto');
   const screen = visiblePage(page);
-  await expect.poll(() => spinnerShown(page)).toBe(false);
+  await expect.poll(() => placeholdersShown(page)).toBe(false);
   return screen;
 }
 
@@ -220,7 +220,7 @@ const CASES: readonly FaultCase[] = [
           await expect.poll(() => lighting.isChecked()).toBe(true);
         },
         waiting: async () => {
-          await expect.poll(() => spinnerShown(page)).toBe(true);
+          await expect.poll(() => placeholdersShown(page)).toBe(true);
           await expect.poll(() => facilities.count()).toBe(0);
           expect(await screen.getByText(NOTHING_FOUND).count()).toBe(0);
         },
@@ -291,12 +291,12 @@ const CASES: readonly FaultCase[] = [
       return {
         act: () => pickDay(screen, TOMORROW),
         waiting: async () => {
-          await expect.poll(() => spinnerShown(page)).toBe(true);
+          await expect.poll(() => placeholdersShown(page)).toBe(true);
           await expect.poll(() => screen.getByRole('checkbox').count()).toBe(0);
         },
         failed: async () => {
           // The earlier day's hours are not offered under the new day, which stays chosen.
-          await expect.poll(() => spinnerShown(page)).toBe(false);
+          await expect.poll(() => placeholdersShown(page)).toBe(false);
           await expect.poll(() => screen.getByRole('checkbox').count()).toBe(0);
           await expect
             .poll(() => screen.getByText(NO_HOURS, { exact: true }).isVisible())

@@ -26,13 +26,13 @@ import {
 import {
   endlessScrollWaiting,
   eventually,
+  type FaultCase,
   isDisabled,
   loadingShows,
+  placeholdersShown,
   runFaultJourney,
   SHORT_SLOW_MS,
-  spinnerShown,
   texts,
-  type FaultCase,
 } from './resilience-screens';
 
 /** The toasts after joining and leaving an event. */
@@ -216,7 +216,7 @@ const CASES: readonly FaultCase[] = [
       return {
         act: () => searchField(page).pressSequentially('calcio', { delay: 60 }),
         waiting: async () => {
-          await expect.poll(() => spinnerShown(page)).toBe(true);
+          await expect.poll(() => placeholdersShown(page)).toBe(true);
           await expect.poll(() => eventCards(page).count()).toBe(0);
           expect(await empty().count()).toBe(0);
         },

@@ -136,8 +136,8 @@ export function eventually<T>(check: () => Promise<T> | T, message?: string) {
 }
 
 /**
- * The loading indicators left open: the modal one, and in the screens shown a spinner, a
- * pull-to-refresh gesture or an endless scroll still waiting.
+ * The loading indicators left open: the modal one, and in the screens shown a spinner, the
+ * placeholders of a list on its way, a pull-to-refresh gesture or an endless scroll still waiting.
  */
 export async function openIndicators(page: Page): Promise<string[]> {
   const open: string[] = [];
@@ -156,6 +156,9 @@ export async function openIndicators(page: Page): Promise<string[]> {
       for (const spinner of Array.from(screen.querySelectorAll('ion-spinner'))) {
         if (shown(spinner)) found.push(`a spinner of ${name}`);
       }
+      for (const placeholders of Array.from(screen.querySelectorAll('list-skeleton'))) {
+        if (shown(placeholders)) found.push(`the placeholders of ${name}`);
+      }
       if (screen.querySelector('ion-refresher.refresher-refreshing')) {
         found.push(`the pull-to-refresh of ${name}`);
       }
@@ -168,9 +171,9 @@ export async function openIndicators(page: Page): Promise<string[]> {
   return [...open, ...inScreens];
 }
 
-/** Whether a spinner shows in a screen shown. */
-export async function spinnerShown(page: Page): Promise<boolean> {
-  return (await openIndicators(page)).some((open) => open.startsWith('a spinner'));
+/** Whether the placeholders of a list on its way show in a screen shown. */
+export async function placeholdersShown(page: Page): Promise<boolean> {
+  return (await openIndicators(page)).some((open) => open.startsWith('the placeholders'));
 }
 
 /** Whether the modal loading indicator shows this text. */

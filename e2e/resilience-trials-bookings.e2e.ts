@@ -25,17 +25,17 @@ import {
   endlessScrollOff,
   endlessScrollWaiting,
   eventually,
+  type FaultCase,
   isDisabled,
   openAsVisitor,
   pageAskedByNextScroll,
+  placeholdersShown,
   pullDown,
   runFaultJourney,
   scrollToEnd,
   serverMessageOr,
   SHORT_SLOW_MS,
-  spinnerShown,
   texts,
-  type FaultCase,
 } from './resilience-screens';
 
 const TENNIS = { id: 1, name: 'Tennis' };
@@ -283,7 +283,7 @@ const CASES: readonly FaultCase[] = [
       return {
         act: () => openBookings(page),
         waiting: async () => {
-          await expect.poll(() => spinnerShown(page)).toBe(true);
+          await expect.poll(() => placeholdersShown(page)).toBe(true);
           expect(await empty().count()).toBe(0);
           expect(await bookingCards(page).count()).toBe(0);
         },

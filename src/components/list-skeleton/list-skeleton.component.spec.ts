@@ -10,21 +10,34 @@ function render(inputs: { shape?: SkeletonShape; lead?: SkeletonLead; count?: nu
 
 describe('list-skeleton', () => {
   it.each([
-    // [shape, lead, count, block selector, lead selector, leads]
+    // [shape, lead, count, block selector, part selector, parts]
     ['rows', 'thumbnail', 3, '.row', '.lead.thumbnail', 3],
     ['rows', 'none', 2, '.row', '.lead', 0],
     ['cards', 'none', 2, '.card', '.lead', 0],
+    // An event card: one wide picture each, between its title and its text.
+    ['picture-cards', 'none', 3, '.card', '.part + .picture.wide + .part', 3],
+    // A category card: the picture on top.
+    ['tiles', 'none', 2, '.card', '.card > .picture.banner:first-child', 2],
+    // A booking card: a day row and a place row, each with its icon.
+    ['detail-cards', 'none', 2, '.card', '.row .lead.icon', 4],
+    // A facility: its heading row with the icon, then two field rows.
+    ['groups', 'none', 3, '.group', '.group > .row.single', 6],
+    // An hour: one line with the price badge.
+    ['choices', 'none', 5, '.row.single', '.badge', 5],
     ['slides', 'none', 4, '.slide', '.lead', 0],
-  ] as const)('%s with lead %s draws %i blocks', (shape, lead, count, block, leadAt, leads) => {
+  ] as const)('%s with lead %s draws %i blocks', (shape, lead, count, block, partAt, parts) => {
     const host = render({ shape, lead, count });
     expect(host.querySelectorAll(block)).toHaveLength(count);
-    expect(host.querySelectorAll(leadAt)).toHaveLength(leads);
+    expect(host.querySelectorAll(partAt)).toHaveLength(parts);
   });
 
-  it('is hidden from screen readers and holds no row, card or control of a list', () => {
-    const host = render({ shape: 'rows', lead: 'icon' });
-    expect(host.getAttribute('aria-hidden')).toBe('true');
-    expect(host.querySelectorAll('ion-item, ion-card, button, a, [tabindex]')).toHaveLength(0);
-    expect(host.querySelectorAll('ion-skeleton-text').length).toBeGreaterThan(0);
-  });
+  it.each(['rows', 'picture-cards', 'tiles', 'detail-cards', 'groups', 'choices'] as const)(
+    'as %s is hidden from screen readers and holds no row, card or control of a list',
+    (shape) => {
+      const host = render({ shape, lead: 'icon' });
+      expect(host.getAttribute('aria-hidden')).toBe('true');
+      expect(host.querySelectorAll('ion-item, ion-card, button, a, [tabindex]')).toHaveLength(0);
+      expect(host.querySelectorAll('ion-skeleton-text').length).toBeGreaterThan(0);
+    },
+  );
 });

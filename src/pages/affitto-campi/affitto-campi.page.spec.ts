@@ -127,14 +127,14 @@ describe('AffittoCampiPage', () => {
     expect(host.querySelector('.impianto ion-item-divider')!.textContent).toContain('Impianto 4');
   });
 
-  it('a failed search is logged, stops the spinner and leaves the list empty after a filter change', async () => {
+  it('a failed search is logged, takes the placeholders away and leaves the list empty after a filter change', async () => {
     const { page, host, render } = await open();
     api.getImpinatiAffitabili.mockReturnValue(throwError(() => new ApiFailure(500, null)));
     page.updateImpianti();
     await render();
     expect(console.error).toHaveBeenCalled();
     expect(page.caricamento()).toBe(false);
-    expect(host.querySelector('.loading ion-spinner')).toBeNull();
+    expect(host.querySelector('list-skeleton')).toBeNull();
     expect(host.textContent).toContain('Nessuna disponibilità per le opzioni specificate.');
   });
 
@@ -224,20 +224,25 @@ describe('AffittoCampiPage', () => {
       expect(page.caricamento()).toBe(false);
     });
 
-    it('keep the spinner until the new search has answered', async () => {
+    it('keep the placeholders, and no empty text, until the new search has answered', async () => {
       const before = new Subject<unknown>();
       const after = new Subject<unknown>();
       api.getImpinatiAffitabili.mockReturnValueOnce(before).mockReturnValueOnce(after);
-      const { page, toggleLighting, render, names } = await open();
+      const { page, host, toggleLighting, render, names } = await open();
+      const placeholders = () => host.querySelector('list-skeleton')?.getAttribute('shape') ?? null;
+      expect(placeholders()).toBe('groups');
       await toggleLighting(true);
       before.error(new ApiFailure(500, null));
       await render();
       expect(page.caricamento()).toBe(true);
+      expect(placeholders()).toBe('groups');
+      expect(host.querySelector('.empty')).toBeNull();
       expect(console.error).not.toHaveBeenCalled();
       after.next([impianto(7)]);
       after.complete();
       await render();
       expect(page.caricamento()).toBe(false);
+      expect(placeholders()).toBeNull();
       expect(names()).toEqual(['Impianto 7']);
     });
 

@@ -4,6 +4,7 @@ import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
 import { business, searchOutline } from 'ionicons/icons';
 import { FiltriCampoComponent } from '../../components/filtri-campo/filtri-campo.component';
+import { ListSkeletonComponent } from '../../components/list-skeleton/list-skeleton.component';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { NavButton } from '../../components/nav-button/nav-button.component';
 import { IonButtons } from '../../ionic/ion-buttons';
@@ -17,7 +18,6 @@ import { IonItemDivider } from '../../ionic/ion-item-divider';
 import { IonLabel } from '../../ionic/ion-label';
 import { IonList } from '../../ionic/ion-list';
 import { IonListHeader } from '../../ionic/ion-list-header';
-import { IonSpinner } from '../../ionic/ion-spinner';
 import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { ApiProvider } from '../../providers/api-provider';
@@ -62,11 +62,11 @@ export type InfiniteScroll = EndlessScroll;
     IonItem,
     IonLabel,
     IonIcon,
-    IonSpinner,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     FiltriCampoComponent,
     NavButton,
+    ListSkeletonComponent,
     LoadFailedComponent,
     TranslatePipe,
   ],

@@ -184,4 +184,46 @@ describe('CategorieNewsPage', () => {
       'Categorie',
     ]);
   });
+
+  it.each([
+    ['answers', (list: Subject<unknown>, items: unknown[]) => list.next(items)],
+    ['fails', (list: Subject<unknown>) => list.error(new ApiFailure(0, undefined))],
+  ] as const)(
+    'shows placeholders in each list’s shape while it loads, until it %s',
+    async (_case, settle) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const news = new Subject<unknown>();
+      const categories = new Subject<unknown>();
+      api.getLastNews.mockReturnValue(news);
+      api.getCategorieNews.mockReturnValue(categories);
+      const fixture = TestBed.createComponent(CategorieNewsPage);
+      const host: HTMLElement = fixture.nativeElement;
+      const shown = async () => {
+        fixture.detectChanges();
+        await fixture.whenStable();
+        return [...host.querySelectorAll('list-skeleton')].map((s) => s.getAttribute('shape'));
+      };
+      expect(await shown()).toEqual(['slides', 'tiles']);
+
+      settle(categories, [vita]);
+      expect(await shown()).toEqual(['slides']);
+      settle(news, [withPicture]);
+      expect(await shown()).toEqual([]);
+    },
+  );
+
+  it('keeps the lists shown, without placeholders, while they load again', async () => {
+    const fixture = TestBed.createComponent(CategorieNewsPage);
+    const host: HTMLElement = fixture.nativeElement;
+    fixture.detectChanges();
+    await fixture.whenStable();
+    api.getLastNews.mockReturnValue(new Subject());
+    api.getCategorieNews.mockReturnValue(new Subject());
+    opening.reopen({}, true);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    expect(host.querySelectorAll('list-skeleton')).toHaveLength(0);
+    expect(host.querySelectorAll('.strip .slide')).toHaveLength(2);
+    expect(host.querySelectorAll('.categories ion-card')).toHaveLength(2);
+  });
 });

@@ -1,5 +1,6 @@
 import { Component, inject, OnDestroy, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { ListSkeletonComponent } from '../../components/list-skeleton/list-skeleton.component';
 import { NavButton } from '../../components/nav-button/nav-button.component';
 import { IonBadge } from '../../ionic/ion-badge';
 import { IonButtons } from '../../ionic/ion-buttons';
@@ -47,6 +48,7 @@ function asList<T>(answer: unknown): T[] {
     IonCardTitle,
     IonCardSubtitle,
     NavButton,
+    ListSkeletonComponent,
     TranslatePipe,
   ],
 })
@@ -58,6 +60,10 @@ export class CategorieNewsPage implements OnDestroy {
 
   readonly notizie = signal<INews[]>([]);
   readonly categorie = signal<ICategoriaNews[]>([]);
+  /** The latest news are on their way. */
+  readonly loadingNotizie = signal(false);
+  /** The categories are on their way. */
+  readonly loadingCategorie = signal(false);
 
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -77,13 +83,27 @@ export class CategorieNewsPage implements OnDestroy {
   }
 
   private load(): void {
+    this.loadingNotizie.set(true);
     this.api.getLastNews().subscribe({
-      next: (answer) => this.notizie.set(asList(answer)),
-      error: (error: unknown) => console.warn('Latest news not loaded', error),
+      next: (answer) => {
+        this.notizie.set(asList(answer));
+        this.loadingNotizie.set(false);
+      },
+      error: (error: unknown) => {
+        console.warn('Latest news not loaded', error);
+        this.loadingNotizie.set(false);
+      },
     });
+    this.loadingCategorie.set(true);
     this.api.getCategorieNews().subscribe({
-      next: (answer) => this.categorie.set(asList(answer)),
-      error: (error: unknown) => console.warn('News categories not loaded', error),
+      next: (answer) => {
+        this.categorie.set(asList(answer));
+        this.loadingCategorie.set(false);
+      },
+      error: (error: unknown) => {
+        console.warn('News categories not loaded', error);
+        this.loadingCategorie.set(false);
+      },
     });
   }
 

@@ -609,7 +609,42 @@ describe('EventiPage', () => {
       const { host } = await render([]);
 
       expect(host.querySelector('no-content')?.textContent).toContain('Non sono presenti eventi');
-      expect(host.querySelector('ion-spinner')).toBeNull();
+      expect(host.querySelector('list-skeleton')).toBeNull();
+    });
+
+    it('shows event-card placeholders only while a first page is on its way, never with the empty text', async () => {
+      const first = new Subject<unknown>();
+      getEventi.mockReturnValue(first);
+      const fixture = TestBed.createComponent(EventiPage);
+      const host: HTMLElement = fixture.nativeElement;
+      const shown = async () => {
+        fixture.detectChanges();
+        await fixture.whenStable();
+        return {
+          placeholders: host.querySelector('list-skeleton')?.getAttribute('shape') ?? null,
+          cards: host.querySelectorAll('ion-card.evento').length,
+          empty: host.querySelector('no-content') !== null,
+        };
+      };
+      expect(await shown()).toEqual({ placeholders: 'picture-cards', cards: 0, empty: false });
+
+      first.next([festa, yoga]);
+      first.complete();
+      expect(await shown()).toEqual({ placeholders: null, cards: 2, empty: false });
+
+      // A next page: the endless scroll shows its own spinner, the cards stay.
+      getEventi.mockReturnValue(new Subject());
+      fixture.componentInstance.doInfinite(endlessScroll());
+      expect(await shown()).toEqual({ placeholders: null, cards: 2, empty: false });
+
+      // A new search empties the list: placeholders again until it answers.
+      const searched = new Subject<unknown>();
+      getEventi.mockReturnValue(searched);
+      fixture.componentInstance.searchEventi(typed('yoga'));
+      expect(await shown()).toEqual({ placeholders: 'picture-cards', cards: 0, empty: false });
+      searched.next([]);
+      searched.complete();
+      expect(await shown()).toEqual({ placeholders: null, cards: 0, empty: true });
     });
 
     it('with nothing found for a search, suggests another word; after a failure, only "Riprova"', async () => {

@@ -3,6 +3,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, people, shareSocial } from 'ionicons/icons';
 import { EMPTY, expand, map, Observable, of, reduce } from 'rxjs';
+import { ListSkeletonComponent } from '../../components/list-skeleton/list-skeleton.component';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { NavButton } from '../../components/nav-button/nav-button.component';
 import { NoContentComponent } from '../../components/no-content/no-content.component';
@@ -19,7 +20,6 @@ import { IonIcon } from '../../ionic/ion-icon';
 import { IonInfiniteScroll } from '../../ionic/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '../../ionic/ion-infinite-scroll-content';
 import { IonSearchbar } from '../../ionic/ion-searchbar';
-import { IonSpinner } from '../../ionic/ion-spinner';
 import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { ShareSheet } from '../../platform/share/share';
@@ -97,7 +97,6 @@ export function joinedEvents(
     IonTitle,
     IonContent,
     IonSearchbar,
-    IonSpinner,
     IonCard,
     IonCardHeader,
     IonCardTitle,
@@ -106,6 +105,7 @@ export function joinedEvents(
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     NavButton,
+    ListSkeletonComponent,
     LoadFailedComponent,
     NoContentComponent,
     ReformatDatePipe,

@@ -326,6 +326,22 @@ describe('PrenotaCampoPage', () => {
       expect(rows()[0]).toBe('18:00 - 19:00 20EUR');
     });
 
+    it('shows placeholders of the hours, and no empty text, while they load for new filters', async () => {
+      const { page, host, render, rows } = await open();
+      const hours = new Subject<unknown>();
+      api.getOrariCampo.mockReturnValue(hours);
+      page.updateOrari();
+      await render();
+      expect(host.querySelector('#orari list-skeleton')?.getAttribute('shape')).toBe('choices');
+      expect(host.querySelectorAll('ion-checkbox')).toHaveLength(0);
+      expect(host.querySelector('#orari .empty')).toBeNull();
+      hours.next(SLOTS);
+      hours.complete();
+      await render();
+      expect(host.querySelector('list-skeleton')).toBeNull();
+      expect(rows().length).toBeGreaterThan(0);
+    });
+
     it('shows the empty text when no slot has a price, or the load failed', async () => {
       api.getOrariCampo.mockReturnValue(of([{ ...SLOTS[0], price: 0, price_lighting: 0 }]));
       const { host, page, render } = await open();

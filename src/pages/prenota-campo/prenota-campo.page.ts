@@ -6,6 +6,7 @@ import { addIcons } from 'ionicons';
 import { business, call, filter, mail, navigate, time } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { FiltriCampoComponent } from '../../components/filtri-campo/filtri-campo.component';
+import { ListSkeletonComponent } from '../../components/list-skeleton/list-skeleton.component';
 import { NavButton } from '../../components/nav-button/nav-button.component';
 import { AlertController } from '../../ionic/alert-controller';
 import { IonBadge } from '../../ionic/ion-badge';
@@ -19,7 +20,6 @@ import { IonItem } from '../../ionic/ion-item';
 import { IonLabel } from '../../ionic/ion-label';
 import { IonList } from '../../ionic/ion-list';
 import { IonListHeader } from '../../ionic/ion-list-header';
-import { IonSpinner } from '../../ionic/ion-spinner';
 import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { LoadingController } from '../../ionic/loading-controller';
@@ -94,10 +94,10 @@ function isFascia(value: unknown): value is FasciaOraria {
     IonIcon,
     IonBadge,
     IonCheckbox,
-    IonSpinner,
     IonButton,
     FiltriCampoComponent,
     NavButton,
+    ListSkeletonComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,

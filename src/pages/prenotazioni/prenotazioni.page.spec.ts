@@ -141,14 +141,26 @@ describe('PrenotazioniPage', () => {
       expect(page.minDate()?.slice(0, 10)).toBe(new Date().toLocaleDateString('sv'));
     });
 
-    it('keeps the spinner on until the answer comes', () => {
+    it('shows booking-card placeholders, and no empty text, until the answer comes', async () => {
       const answer = new Subject<unknown>();
       getPrenotazioni.mockReturnValue(answer);
-      const page = open();
+      const fixture = TestBed.createComponent(PrenotazioniPage);
+      const host: HTMLElement = fixture.nativeElement;
+      const shown = async () => {
+        fixture.detectChanges();
+        await fixture.whenStable();
+        return {
+          placeholders: host.querySelector('list-skeleton')?.getAttribute('shape') ?? null,
+          cards: host.querySelectorAll('card-prenotazione').length,
+          empty: host.querySelector('.empty') !== null,
+        };
+      };
 
-      expect(page.caricamento()).toBe(true);
+      expect(fixture.componentInstance.caricamento()).toBe(true);
+      expect(await shown()).toEqual({ placeholders: 'detail-cards', cards: 0, empty: false });
       answer.next(upcoming());
-      expect(page.caricamento()).toBe(false);
+      expect(fixture.componentInstance.caricamento()).toBe(false);
+      expect(await shown()).toEqual({ placeholders: null, cards: 4, empty: false });
     });
 
     it('offers each facility once, in the order in which it first appears', () => {
@@ -168,7 +180,7 @@ describe('PrenotazioniPage', () => {
     it.each([
       ['a failed request', () => throwError(() => new ApiFailure(500, { message: 'x' }))],
       ['an answer that is no list', () => of({ message: 'x' })],
-    ])('after %s stops the spinner with an empty list, and only logs it', (_case, answer) => {
+    ])('after %s stops loading with an empty list, and only logs it', (_case, answer) => {
       getPrenotazioni.mockImplementation(answer);
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 

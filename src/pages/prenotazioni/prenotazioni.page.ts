@@ -7,6 +7,7 @@ import { basket, calendarOutline, ellipsisVertical, filter } from 'ionicons/icon
 import { Subscription } from 'rxjs';
 import { CardPrenotazioneComponent } from '../../components/card-prenotazione/card-prenotazione.component';
 import { facilityOf, IPrenotazione, isTest } from '../../components/card-prenotazione/prenotazione';
+import { ListSkeletonComponent } from '../../components/list-skeleton/list-skeleton.component';
 import { NavButton } from '../../components/nav-button/nav-button.component';
 import { AlertController } from '../../ionic/alert-controller';
 import { IonButton } from '../../ionic/ion-button';
@@ -21,7 +22,6 @@ import { IonList } from '../../ionic/ion-list';
 import { IonListHeader } from '../../ionic/ion-list-header';
 import { IonSelect } from '../../ionic/ion-select';
 import { IonSelectOption } from '../../ionic/ion-select-option';
-import { IonSpinner } from '../../ionic/ion-spinner';
 import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { ToastController } from '../../ionic/toast-controller';
@@ -103,8 +103,8 @@ const now = () => dayjs().format('YYYY-MM-DDTHH:mm:ss');
     IonSelect,
     IonSelectOption,
     IonDatetime,
-    IonSpinner,
     NavButton,
+    ListSkeletonComponent,
     CardPrenotazioneComponent,
     TranslatePipe,
   ],
