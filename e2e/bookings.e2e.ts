@@ -324,7 +324,7 @@ test.describe('Le mie Prenotazioni', () => {
     expect(text).not.toContain('DESCRIPTION');
   });
 
-  test('a list the server fails to give leaves the empty text, and says nothing more', async ({
+  test('a list the server fails to give offers "Riprova", not the empty text, and says nothing more', async ({
     journey,
     page,
   }) => {
@@ -339,8 +339,9 @@ test.describe('Le mie Prenotazioni', () => {
     await waitForScreen(page, TITLE);
 
     await expect
-      .poll(() => screen(page).getByText(NO_BOOKINGS, { exact: true }).isVisible())
+      .poll(() => screen(page).getByRole('button', { name: 'Riprova' }).isVisible())
       .toBe(true);
+    expect(await screen(page).getByText(NO_BOOKINGS, { exact: true }).count()).toBe(0);
     await expect.poll(() => screen(page).locator('ion-spinner, list-skeleton').count()).toBe(0);
     expect(await cards(page).count()).toBe(0);
     expect(await shownToasts(page)).toEqual([]);

@@ -288,8 +288,13 @@ const CASES: readonly FaultCase[] = [
           expect(await bookingCards(page).count()).toBe(0);
         },
         failed: async () => {
-          await expect.poll(() => empty().isVisible()).toBe(true);
+          // A failed load is not an empty list: "Riprova" instead of the empty text.
+          const retry = visiblePage(page).getByRole('button', { name: 'Riprova' });
+          await expect.poll(() => retry.isVisible()).toBe(true);
+          expect(await empty().count()).toBe(0);
           expect(await bookingCards(page).count()).toBe(0);
+          await retry.click();
+          await expect.poll(() => placeholdersShown(page)).toBe(true);
         },
         answered: async () => {
           const listed = await bookingsAtServer(journey);

@@ -178,9 +178,9 @@ describe('PrenotazioniPage', () => {
     });
 
     it.each([
-      ['a failed request', () => throwError(() => new ApiFailure(500, { message: 'x' }))],
-      ['an answer that is no list', () => of({ message: 'x' })],
-    ])('after %s stops loading with an empty list, and only logs it', (_case, answer) => {
+      ['a failed request', () => throwError(() => new ApiFailure(500, { message: 'x' })), true],
+      ['an answer that is no list', () => of({ message: 'x' }), false],
+    ])('after %s stops loading with an empty list, and only logs it', (_case, answer, failed) => {
       getPrenotazioni.mockImplementation(answer);
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 
@@ -189,8 +189,31 @@ describe('PrenotazioniPage', () => {
       expect(page.caricamento()).toBe(false);
       expect(page.prenotazioni()).toEqual([]);
       expect(page.impianti()).toEqual([]);
+      expect(page.failed()).toBe(failed);
       expect(warn).toHaveBeenCalledOnce();
       expect(toasts).toEqual([]);
+    });
+
+    it('after a failed load offers "Riprova" instead of the empty text, which loads again', async () => {
+      getPrenotazioni.mockReturnValueOnce(throwError(() => new ApiFailure(500, {})));
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const fixture = TestBed.createComponent(PrenotazioniPage);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const shown = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
+      expect(shown()).toContain('Riprova');
+      expect(shown()).not.toContain('Per i filtri sopra indicati non ci sono prenotazioni');
+
+      getPrenotazioni.mockReturnValueOnce(of([]));
+      (fixture.nativeElement as HTMLElement)
+        .querySelector<HTMLElement>('load-failed ion-button')!
+        .click();
+      fixture.detectChanges();
+      await fixture.whenStable();
+
+      expect(getPrenotazioni).toHaveBeenCalledTimes(2);
+      expect(fixture.componentInstance.failed()).toBe(false);
+      expect(shown()).toContain('Per i filtri sopra indicati non ci sono prenotazioni');
     });
 
     it('applies a filter set while the list was loading to the list as it arrives', () => {

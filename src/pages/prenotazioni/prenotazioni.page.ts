@@ -8,6 +8,7 @@ import { Subscription } from 'rxjs';
 import { CardPrenotazioneComponent } from '../../components/card-prenotazione/card-prenotazione.component';
 import { facilityOf, IPrenotazione, isTest } from '../../components/card-prenotazione/prenotazione';
 import { ListSkeletonComponent } from '../../components/list-skeleton/list-skeleton.component';
+import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
 import { NavButton } from '../../components/nav-button/nav-button.component';
 import { AlertController } from '../../ionic/alert-controller';
 import { IonButton } from '../../ionic/ion-button';
@@ -105,6 +106,7 @@ const now = () => dayjs().format('YYYY-MM-DDTHH:mm:ss');
     IonDatetime,
     NavButton,
     ListSkeletonComponent,
+    LoadFailedComponent,
     CardPrenotazioneComponent,
     TranslatePipe,
   ],
@@ -128,6 +130,8 @@ export class PrenotazioniPage {
   readonly data = signal<string | null>(null);
   readonly minDate = signal<string | null>(now());
   readonly caricamento = signal(true);
+  /** The last load failed: "Riprova" asks again instead of saying there are no bookings. */
+  readonly failed = signal(false);
 
   /** Whether the day picker is open under the day row. */
   protected readonly pickerOpen = signal(false);
@@ -153,6 +157,7 @@ export class PrenotazioniPage {
   showPrenotazioni(): void {
     this.loading?.unsubscribe();
     this.caricamento.set(true);
+    this.failed.set(false);
     this.loading = this.api.getPrenotazioni(this.history()).subscribe({
       next: (answer) => {
         const list = Array.isArray(answer)
@@ -166,6 +171,7 @@ export class PrenotazioniPage {
       },
       error: (error: unknown) => {
         console.warn('Bookings not loaded', error);
+        this.failed.set(true);
         this.caricamento.set(false);
       },
     });
