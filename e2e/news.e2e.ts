@@ -42,13 +42,21 @@ function shownDate(dateTime: string): string {
   return `${day}/${month}/${year} ${time}`;
 }
 
-/** The answer to the next API request on this path whose query matches. */
-function nextAnswer(page: Page, operation: string, query: Record<string, string> = {}) {
-  return page.waitForResponse((response: Response) => {
-    const url = new URL(response.url());
-    if (url.pathname !== api(operation)) return false;
-    return Object.entries(query).every(([name, value]) => url.searchParams.get(name) === value);
-  });
+/** The answer to the next API request on this path whose query matches, within `timeout` ms. */
+function nextAnswer(
+  page: Page,
+  operation: string,
+  query: Record<string, string> = {},
+  timeout = 15_000,
+) {
+  return page.waitForResponse(
+    (response: Response) => {
+      const url = new URL(response.url());
+      if (url.pathname !== api(operation)) return false;
+      return Object.entries(query).every(([name, value]) => url.searchParams.get(name) === value);
+    },
+    { timeout },
+  );
 }
 
 /** The requests of the app for one operation, as the demo server saw them. */
@@ -223,13 +231,19 @@ test.describe('the news list', () => {
     const shown: News[] = (await (await first).json()) as News[];
     expect(shown).toHaveLength(NEWS_PAGE_SIZE);
 
+    // Each page's answer is awaited from the moment the page before it arrived: a scroll that the
+    // busy app handles late may ask for it before the rows before it are counted.
+    const PAGE_WAIT_MS = 30_000;
+    let next = nextAnswer(page, 'news', { index: '1' }, PAGE_WAIT_MS);
     for (let index = 1; ; index++) {
       await expect.poll(async () => (await listRows(page)).length).toBe(shown.length);
-      const next = nextAnswer(page, 'news', { index: String(index) });
-      const answer = (await (await scrollUntil(page, next)).json()) as News[];
+      const arrived = await scrollUntil(page, next);
+      next = nextAnswer(page, 'news', { index: String(index + 1) }, PAGE_WAIT_MS);
+      const answer = (await arrived.json()) as News[];
       shown.push(...answer);
       if (answer.length === 0) break;
     }
+    next.catch(() => undefined);
     const asked = requestsFor(journey, 'news');
     expect(asked.length).toBeGreaterThan(2);
     expect(asked).toEqual(
