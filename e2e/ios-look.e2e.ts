@@ -1,11 +1,11 @@
-// The iOS look (Ionic's `mode: 'ios'`, as on an iPhone, forced in the browser with
-// `?ionic:mode=ios`), in the light and the dark theme: the screens of the dark theme's walk each
+// The iOS look (Ionic's `mode: 'ios'`, as on an iPhone), in the light and the dark theme: the screens of the dark theme's walk each
 // pass the accessibility audit and the screen checks in this look too (see `auditScreen`), the
 // fields of every form are outlined boxes with their labels inside, as in the MD look (which Ionic
 // draws with `fill="outline"`, ignored in the iOS look), and the range slider's knobs are whole.
 //
-// The look is forced once, from the address; Ionic keeps it in the tab's session storage, so the
-// app loaded again without it (as `loginToHome` does) stays in the iOS look.
+// The look is forced through the tab's session storage, which Ionic reads at every load (the
+// address's `?ionic:mode=ios` would be lost when a journey loads the app again, as `loginToHome`
+// does).
 import type { Page } from 'playwright-core';
 import { DEMO, type DemoAccount } from '../server/db/demo-accounts';
 import { blockButton, loginToHome } from './card-steps';
@@ -167,25 +167,27 @@ async function iosScreen(page: Page, title: string): Promise<void> {
 }
 
 /**
- * Opens the app with the iOS look forced from the address and expects Ionic to have kept it in
- * the tab's session storage. The page shows the login screen.
+ * Opens the app in the iOS look, as on an iPhone, at every load of the journey's pages: Ionic
+ * reads a look kept in the tab's session storage before it looks at the platform (the app
+ * itself writes nothing there). The page shows the login screen.
  */
 async function openInIosLook(page: Page): Promise<void> {
-  await page.goto('/?ionic:mode=ios');
+  await page.context().addInitScript((key) => {
+    // Also runs in the blank documents a browser opens, which have no storage.
+    if (location.protocol === 'http:') sessionStorage.setItem(key, JSON.stringify({ mode: 'ios' }));
+  }, PERSISTED_CONFIG);
+  await page.goto('/');
   await expect.poll(() => visiblePath(page)).toBe('/setup');
   await expect.poll(() => mode(page)).toBe('ios');
-  const persisted = await page.evaluate((key) => sessionStorage.getItem(key), PERSISTED_CONFIG);
-  expect(JSON.parse(persisted ?? '{}')).toMatchObject({ mode: 'ios' });
 }
 
-/** Logs the member in, the app loaded again without the look in the address. */
+/** Logs the member in, in the iOS look. */
 async function loginInIosLook(
   journey: Journey,
   account: Pick<DemoAccount, 'email' | 'password'>,
 ): Promise<void> {
   await openInIosLook(journey.page);
   await loginToHome(journey, account);
-  expect(journey.page.url()).not.toContain('ionic:mode');
 }
 
 /** The colour a field's box is drawn in (its top border). */
@@ -217,10 +219,6 @@ for (const scheme of SCHEMES) {
       page,
     }) => {
       await openInIosLook(page);
-      // Loaded again without the address's setting, the app keeps the look.
-      await page.goto('/');
-      await expect.poll(() => visiblePath(page)).toBe('/setup');
-      await expect.poll(() => mode(page)).toBe('ios');
       await walkStartScreens(page, iosScreen);
 
       // A field in focus is drawn in the centre's colour.

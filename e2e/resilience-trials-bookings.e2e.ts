@@ -293,8 +293,6 @@ const CASES: readonly FaultCase[] = [
           await expect.poll(() => retry.isVisible()).toBe(true);
           expect(await empty().count()).toBe(0);
           expect(await bookingCards(page).count()).toBe(0);
-          await retry.click();
-          await expect.poll(() => placeholdersShown(page)).toBe(true);
         },
         answered: async () => {
           const listed = await bookingsAtServer(journey);

@@ -21,10 +21,8 @@ export const appConfig: ApplicationConfig = {
     // watching every timer, promise and event of the page.
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: AppRouteStrategy },
-    // Ionic hands a pop-over's or modal's props to the component through its inputs. A look
-    // forced from the address (`?ionic:mode=ios`) is kept in the tab's session storage, so that it
-    // stays when the page is loaded again without it.
-    provideIonic({ swipeBackEnabled: false, useSetInputAPI: true, persistConfig: true }),
+    // Ionic hands a pop-over's or modal's props to the component through its inputs.
+    provideIonic({ swipeBackEnabled: false, useSetInputAPI: true }),
     provideRouter(
       routes,
       // main.ts starts the first navigation once the app's root is on the screen.
