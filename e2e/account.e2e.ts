@@ -28,6 +28,7 @@ import {
   waitForScreen,
   type Journey,
   type NavigationState,
+  openMoreOptions,
 } from './harness';
 
 type Json = Record<string, unknown>;
@@ -562,20 +563,6 @@ async function openRegistration(page: Page): Promise<void> {
   await expect
     .poll(() => navigationState(page))
     .toEqual({ stack: 2, menuButton: false, backButton: true });
-}
-
-/** Opens the profile's "more" pop-over and gives its rows. */
-async function openMoreOptions(page: Page): Promise<Locator> {
-  // Until it has finished opening, the pop-over does not take a tap outside it.
-  const presented = page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        document.addEventListener('ionPopoverDidPresent', () => resolve(), { once: true }),
-      ),
-  );
-  await visiblePage(page).getByRole('button', { name: 'Altre azioni' }).click();
-  await presented;
-  return page.locator('ion-popover ion-item');
 }
 
 async function chooseMoreOption(page: Page, entry: string): Promise<void> {

@@ -21,6 +21,7 @@ import {
   visiblePage,
   waitForScreen,
   type Journey,
+  openMoreOptions,
 } from './harness';
 
 /** The coming event of tomorrow, that the member of these journeys does not take part in yet. */
@@ -70,15 +71,7 @@ async function goBack(page: Page, list = 'Eventi'): Promise<void> {
 
 /** Opens the title bar's pop-over, waits for exactly these rows, and chooses one of them. */
 async function chooseList(page: Page, rows: readonly string[], choice: string): Promise<void> {
-  const presented = page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        document.addEventListener('ionPopoverDidPresent', () => resolve(), { once: true }),
-      ),
-  );
-  await visiblePage(page).getByRole('button', { name: 'Altre azioni' }).click();
-  await presented;
-  const items = page.locator('ion-popover ion-item');
+  const items = await openMoreOptions(page);
   await expectTexts(items, rows, { trim: true });
   await items.filter({ hasText: choice }).click();
 }

@@ -1039,6 +1039,22 @@ export async function chooseMenuEntry(page: Page, entry: string): Promise<void> 
 }
 
 /** A toast as the app put it on the screen: its message and the texts of its buttons. */
+/**
+ * Taps the title bar's "Altre azioni" and waits until its pop-over has opened (until then it
+ * takes no tap, inside or outside it); gives the pop-over's rows.
+ */
+export async function openMoreOptions(page: Page): Promise<Locator> {
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionPopoverDidPresent', () => resolve(), { once: true }),
+      ),
+  );
+  await visiblePage(page).getByRole('button', { name: 'Altre azioni' }).click();
+  await presented;
+  return page.locator('ion-popover ion-item');
+}
+
 export interface ShownToast {
   message: string;
   buttons: string[];

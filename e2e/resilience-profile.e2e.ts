@@ -10,6 +10,7 @@ import {
   visiblePage,
   visiblePath,
   waitForScreen,
+  openMoreOptions,
 } from './harness';
 import type { Journey } from './harness';
 import {
@@ -60,14 +61,7 @@ async function homeAfter(page: Page, message: string): Promise<void> {
 
 /** "Aggiorna privacy" of the profile's pop-over. */
 async function openPrivacy({ page }: Journey): Promise<void> {
-  const presented = page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        document.addEventListener('ionPopoverDidPresent', () => resolve(), { once: true }),
-      ),
-  );
-  await visiblePage(page).getByRole('button', { name: 'Altre azioni' }).click();
-  await presented;
+  await openMoreOptions(page);
   await page
     .locator('ion-popover')
     .getByRole('button', { name: t('update_privacy') })

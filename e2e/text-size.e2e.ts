@@ -31,6 +31,7 @@ import {
   visiblePath,
   waitForScreen,
   type Journey,
+  openMoreOptions,
 } from './harness';
 
 /** Chromium's default font size, in px. */
@@ -497,15 +498,7 @@ function tomorrow(): string {
 
 /** Opens the profile's "more" pop-over and taps the row with this text. */
 async function chooseMoreOption(page: Page, entry: string): Promise<void> {
-  // Until it has finished opening, the pop-over does not take a tap.
-  const presented = page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        document.addEventListener('ionPopoverDidPresent', () => resolve(), { once: true }),
-      ),
-  );
-  await visiblePage(page).getByRole('button', { name: 'Altre azioni' }).click();
-  await presented;
+  await openMoreOptions(page);
   await page.locator('ion-popover').getByRole('button', { name: entry, exact: true }).click();
   await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
 }
