@@ -1,6 +1,7 @@
-// A blank Ionic Angular app of the same versions as Atleva, built the same way: the yardstick
-// for the app's bundle size and first-screen time.
-import { provideZoneChangeDetection } from '@angular/core';
+// A blank Ionic Angular app of the same versions as Atleva, built the same way, as Angular 21
+// makes one: without Zone.js (change detection is zoneless by default). The yardstick for the
+// app's bundle size and first-screen time.
+import { provideBrowserGlobalErrorListeners } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import {
   PreloadAllModules,
@@ -14,7 +15,7 @@ import { routes } from './app/app.routes';
 
 bootstrapApplication(AppComponent, {
   providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideBrowserGlobalErrorListeners(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular(),
     provideRouter(routes, withPreloading(PreloadAllModules)),
