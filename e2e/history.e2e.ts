@@ -91,8 +91,11 @@ test.describe('a menu entry opens its screen anew', () => {
     page,
   }) => {
     await startAsMember(journey);
-    // The log-in's own request to "info" comes first.
-    await expect.poll(() => new Set(homeRequests(journey)).size).toBe(HOME_REQUESTS.length);
+    // The log-in's own request to "info" comes first, then the home's four (its own "info" may
+    // be the last of them to arrive on a busy machine).
+    await expect
+      .poll(() => [...homeRequests(journey)].sort())
+      .toEqual([...HOME_REQUESTS, api('info')].sort());
     await page.waitForLoadState('networkidle');
     journey.clearRequests();
 
