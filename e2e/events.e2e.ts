@@ -381,15 +381,7 @@ test.describe('events', () => {
 
     // The past events, through the title bar's pop-over.
     await goBack(page);
-    const presented = page.evaluate(
-      () =>
-        new Promise<void>((resolve) =>
-          document.addEventListener('ionPopoverDidPresent', () => resolve(), { once: true }),
-        ),
-    );
-    await visiblePage(page).getByRole('button', { name: 'Altre azioni' }).click();
-    await presented;
-    const rows = page.locator('ion-popover ion-item');
+    const rows = await openMoreOptions(page);
     await expectTexts(rows, ['I miei eventi', 'Storico eventi'], { trim: true });
     journey.clearRequests();
     await rows.filter({ hasText: 'Storico eventi' }).click();
