@@ -646,7 +646,11 @@ describe('a price that this server did not quote', () => {
     ['no lights', (b) => [b, { illuminazione: false }]],
     ['another day', (b) => [b, { date: day(4) }]],
     ['another field', (b) => [{ ...b, field: 11 }, {}]],
-    ['a hash changed by one letter', (b) => [b, { hash: `${b.price.hash.slice(0, -1)}A` }]],
+    [
+      'a hash changed by one digit',
+      // Another hex digit: one letter in another case would be the same hash.
+      (b) => [b, { hash: `${b.price.hash.slice(0, -1)}${b.price.hash.endsWith('0') ? '1' : '0'}` }],
+    ],
     ['no hash', (b) => [b, { hash: '' }]],
     ['SQL for a hash', (b) => [b, { hash: "' OR 1=1 --" }]],
   ])('refuses a booking with %s and holds nothing', async (_case, change) => {
