@@ -209,7 +209,12 @@ export interface Journey {
     fault: Fault,
     match?: (path: string, method: string) => boolean,
     delayMs?: number,
-  ): Promise<ServerRequest[]>;
+  ): Promise<FaultedRequest[]>;
+}
+
+/** A request that met an injected fault, with the moment it was held (`Date.now()`). */
+export interface FaultedRequest extends ServerRequest {
+  at: number;
 }
 
 /** The faults a journey can put between the app and the demo server (see `injectFault`). */
@@ -425,7 +430,7 @@ async function startJourney(
       expected.push({ method: method.toUpperCase(), path, status, seen: 0 });
     },
     injectFault: async (fault, match = () => true, delayMs = SLOW_ANSWER_MS) => {
-      const hits: ServerRequest[] = [];
+      const hits: FaultedRequest[] = [];
       faults.active += 1;
       await page.route(
         (url) => url.pathname.startsWith(API_PREFIX),
@@ -433,7 +438,13 @@ async function startJourney(
           const request = route.request();
           const path = pathOf(request.url());
           if (!match(path, request.method())) return route.fallback();
-          hits.push({ method: request.method(), path, query: {}, body: request.postData() });
+          hits.push({
+            method: request.method(),
+            path,
+            query: {},
+            body: request.postData(),
+            at: Date.now(),
+          });
           faulted.add(request);
           switch (fault) {
             case 'network':

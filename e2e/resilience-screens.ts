@@ -91,7 +91,8 @@ export async function runFaultJourney(
   const hits = await journey.injectFault(fault, faultCase.faulted, delay);
   const toasts = (await toastsShown(page)).length;
 
-  // When the faulted request went out, watched while the member's step runs.
+  // When the faulted request was held, watched while the member's step runs (the moment the
+  // route saw it, not the later poll that noticed it).
   const sent = expect
     .poll(() => hits.length, {
       message: 'the faulted request was sent',
@@ -99,7 +100,7 @@ export async function runFaultJourney(
       interval: 20,
     })
     .toBeGreaterThan(0)
-    .then(() => Date.now());
+    .then(() => hits[0].at);
   // Awaited below; a step that fails first must not leave it unhandled.
   sent.catch(() => undefined);
   await scene.act();
