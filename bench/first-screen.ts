@@ -16,6 +16,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { build } from './lib/builds';
 import {
   findChromium,
+  kB,
   LAUNCH_ARGS,
   main,
   median,
@@ -28,13 +29,18 @@ import {
 } from './lib/common';
 import { serveStatic } from './lib/static-server';
 
-const TARGET = 1.3;
+const TIME_TARGET = 1.2;
+const DOWNLOAD_TARGET = 1.3;
 const APP_TEXT = 'Ho già un account';
 const BLANK_TEXT = 'Ready to create an app?';
 
 interface Run {
   /** Milliseconds from navigation start to the first frame that shows the text. */
   visible: number;
+  /** Files received by then (the document included). */
+  files: number;
+  /** Bytes received by then, as they came over the wire (gzip, headers). */
+  bytes: number;
   /** First contentful paint, for reference. */
   fcp: number | undefined;
 }
@@ -85,7 +91,18 @@ const WATCH_FOR_TEXT = `
       // This frame draws the text: its time is when the main thread has done the frame's style,
       // layout and paint, which a message posted now reaches first.
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => (state.visible = performance.now());
+      channel.port1.onmessage = () => {
+        const visible = performance.now();
+        // What had been received by then: the document and every file whose answer had ended
+        // (transferSize: the bytes that came over the wire, compressed, with the headers).
+        const received = [
+          ...performance.getEntriesByType('navigation'),
+          ...performance.getEntriesByType('resource'),
+        ].filter((entry) => entry.responseEnd > 0 && entry.responseEnd <= visible);
+        state.files = received.length;
+        state.bytes = received.reduce((sum, entry) => sum + entry.transferSize, 0);
+        state.visible = visible;
+      };
       channel.port2.postMessage(0);
       return;
     }
@@ -95,14 +112,23 @@ const WATCH_FOR_TEXT = `
 })();
 `;
 
-async function firstScreen(
-  browser: Browser,
-  url: string,
-  text: string,
-  cpuSlowdown: number,
-): Promise<Run> {
+/** What one start opens: the address, the text that shows it, what the browser has stored. */
+interface Start {
+  url: string;
+  text: string;
+  /** localStorage entries written before the page's own scripts run. */
+  stored?: Record<string, string>;
+}
+
+async function firstScreen(browser: Browser, start: Start, cpuSlowdown: number): Promise<Run> {
+  const { url, text, stored } = start;
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
+    if (stored) {
+      await context.addInitScript((entries: Record<string, string>) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      }, stored);
+    }
     // Only the local server: a request that leaves the machine would make the time depend on
     // the network.
     await context.route(
@@ -115,20 +141,100 @@ async function firstScreen(
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
-      () =>
-        (window as unknown as { benchFirstScreen?: { visible?: number } }).benchFirstScreen
-          ?.visible,
+      () => {
+        const state = (window as unknown as { benchFirstScreen?: Partial<Run> }).benchFirstScreen;
+        return state?.visible === undefined ? undefined : state;
+      },
       undefined,
       { timeout: 60_000, polling: 100 },
     );
-    const visible = (await handle.jsonValue()) as number;
+    const { visible, files, bytes } = (await handle.jsonValue()) as Run;
     const fcp = await page.evaluate(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
     );
-    return { visible, fcp };
+    return { visible, files, bytes, fcp };
   } finally {
     await context.close();
   }
+}
+
+/** A member stored by an earlier log-in: the app opens at the home, which greets them. */
+const STORED_MEMBER = {
+  user: JSON.stringify({
+    id_anagrafica: 1,
+    nome: 'Mario',
+    cognome: 'Rossi',
+    email: 'mario.rossi@example.org',
+    codice_fiscale: 'RSSMRA90A01H501U',
+  }),
+};
+const HOME_TEXT = 'Benvenuto, Mario Rossi';
+
+interface Pair {
+  app: Run;
+  blank: Run;
+  ratio: number;
+}
+
+/** `pairs` interleaved pairs of starts (ABBA…), after one unmeasured start of each. */
+async function measurePairs(
+  label: string,
+  pairs: number,
+  app: () => Promise<Run>,
+  blank: () => Promise<Run>,
+): Promise<Pair[]> {
+  // The first start of a browser process is slower than the rest.
+  await app();
+  await blank();
+  const runs: Pair[] = [];
+  for (let i = 0; i < pairs; i++) {
+    let appRun: Run;
+    let blankRun: Run;
+    if (i % 2 === 0) {
+      appRun = await app();
+      blankRun = await blank();
+    } else {
+      blankRun = await blank();
+      appRun = await app();
+    }
+    runs.push({ app: appRun, blank: blankRun, ratio: appRun.visible / blankRun.visible });
+    progress(
+      `${label} pair ${i + 1}/${pairs}: app ${ms(appRun.visible)}, blank ${ms(blankRun.visible)}`,
+    );
+  }
+  return runs;
+}
+
+const met = (value: number, target: number) => (value <= target ? 'met' : 'missed');
+
+function timeLine(what: string, text: string, runs: Pair[], cpu: number): string {
+  const ratio = median(runs.map((run) => run.ratio));
+  const app = median(runs.map((run) => run.app.visible));
+  const blank = median(runs.map((run) => run.blank.visible));
+  const fcps = (list: (number | undefined)[]) => list.filter((v): v is number => v !== undefined);
+  const appFcp = fcps(runs.map((run) => run.app.fcp));
+  const blankFcp = fcps(runs.map((run) => run.blank.fcp));
+  const fcpNote =
+    appFcp.length && blankFcp.length
+      ? `; first contentful paint app ${ms(median(appFcp))}, blank ${ms(median(blankFcp))}`
+      : '';
+  return (
+    `first screen (${what}): app ${ms(app)}, blank ${ms(blank)} (medians), median ratio ` +
+    `${ratio.toFixed(2)} over ${runs.length} pairs (target ≤ ${TIME_TARGET}, ` +
+    `${met(ratio, TIME_TARGET)}; "${text}" visible, ${cpu}× CPU slowdown, 390 × 844${fcpNote})`
+  );
+}
+
+function downloadLine(runs: Pair[]): string {
+  const bytes = (side: 'app' | 'blank') => median(runs.map((run) => run[side].bytes));
+  const files = (side: 'app' | 'blank') => median(runs.map((run) => run[side].files));
+  const ratio = bytes('app') / bytes('blank');
+  return (
+    `first visit's download (login): app ${kB(bytes('app'))} in ${files('app')} files, blank ` +
+    `${kB(bytes('blank'))} in ${files('blank')} files (medians, received before the text is ` +
+    `visible, gzip as served, headers included), ratio ${ratio.toFixed(2)} (target ≤ ` +
+    `${DOWNLOAD_TARGET}, ${met(ratio, DOWNLOAD_TARGET)})`
+  );
 }
 
 main('first screen', async () => {
@@ -148,47 +254,36 @@ main('first screen', async () => {
   });
   onExit(() => browser.close());
 
-  const measureApp = () => firstScreen(browser, `${appServer.origin}/`, APP_TEXT, cpu);
-  const measureBlank = () => firstScreen(browser, `${blankServer.origin}/`, BLANK_TEXT, cpu);
-  // One unmeasured run each: the first start of a browser process is slower than the rest.
-  await measureApp();
-  await measureBlank();
+  const blank = () =>
+    firstScreen(browser, { url: `${blankServer.origin}/`, text: BLANK_TEXT }, cpu);
+  const login = await measurePairs(
+    'login',
+    pairs,
+    () => firstScreen(browser, { url: `${appServer.origin}/`, text: APP_TEXT }, cpu),
+    blank,
+  );
+  const home = await measurePairs(
+    'home',
+    pairs,
+    () =>
+      firstScreen(
+        browser,
+        { url: `${appServer.origin}/`, text: HOME_TEXT, stored: STORED_MEMBER },
+        cpu,
+      ),
+    blank,
+  );
 
-  const runs: { app: Run; blank: Run; ratio: number }[] = [];
-  for (let i = 0; i < pairs; i++) {
-    let app: Run;
-    let blank: Run;
-    if (i % 2 === 0) {
-      app = await measureApp();
-      blank = await measureBlank();
-    } else {
-      blank = await measureBlank();
-      app = await measureApp();
-    }
-    runs.push({ app, blank, ratio: app.visible / blank.visible });
-    progress(`pair ${i + 1}/${pairs}: app ${ms(app.visible)}, blank ${ms(blank.visible)}`);
-  }
-
-  const ratio = median(runs.map((run) => run.ratio));
-  const app = median(runs.map((run) => run.app.visible));
-  const blank = median(runs.map((run) => run.blank.visible));
-  const fcps = (list: (number | undefined)[]) => list.filter((v): v is number => v !== undefined);
-  const appFcp = fcps(runs.map((run) => run.app.fcp));
-  const blankFcp = fcps(runs.map((run) => run.blank.fcp));
   saveResults('first-screen', {
     date: new Date().toISOString(),
     cpuSlowdown: cpu,
-    texts: { app: APP_TEXT, blank: BLANK_TEXT },
-    runs,
-    median: { app, blank, ratio },
+    texts: { login: APP_TEXT, home: HOME_TEXT, blank: BLANK_TEXT },
+    login,
+    home,
   });
-  const fcpNote =
-    appFcp.length && blankFcp.length
-      ? `; first contentful paint app ${ms(median(appFcp))}, blank ${ms(median(blankFcp))}`
-      : '';
-  return (
-    `first screen: app ${ms(app)}, blank ${ms(blank)} (medians), median ratio ${ratio.toFixed(2)} ` +
-    `over ${pairs} pairs (target ≤ ${TARGET}, ${ratio <= TARGET ? 'met' : 'missed'}; ` +
-    `"${APP_TEXT}" visible, ${cpu}× CPU slowdown, 390 × 844${fcpNote})`
-  );
+  return [
+    timeLine('login', APP_TEXT, login, cpu),
+    timeLine('home, member stored', HOME_TEXT, home, cpu),
+    downloadLine(login),
+  ].join('\n');
 });

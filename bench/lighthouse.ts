@@ -1,6 +1,6 @@
 // Lighthouse 12 on the production build and on the blank Ionic app, both served the same way.
 //
-//   npx tsx bench/lighthouse.ts [--runs 3]
+//   npx tsx bench/lighthouse.ts [--runs 5]
 //
 // Mobile with Lighthouse's default simulated throttling, through its Node API on the Chromium
 // of this machine (chrome-launcher's chromePath, headless). Both builds are served by a local
@@ -14,6 +14,7 @@ import {
   findChromium,
   main,
   median,
+  ms,
   numberOption,
   onExit,
   progress,
@@ -33,7 +34,10 @@ const NAMES: Record<Category, string> = {
   seo: 'SEO',
 };
 
-const PERFORMANCE_STRETCH = 90;
+/** The app's targets: performance, and full marks in the other categories. */
+const TARGETS: Scores = { performance: 95, accessibility: 100, 'best-practices': 100, seo: 100 };
+/** Total blocking time, in milliseconds, at most. */
+const TBT_TARGET_MS = 150;
 
 interface Audit {
   id: string;
@@ -96,14 +100,16 @@ async function audit(chromePath: string, url: string, reportFile: string) {
         'speed-index',
       ].map((id) => [id, lhr.audits[id]?.displayValue]),
     );
-    return { scores, metrics, failing, warnings: lhr.runWarnings };
+    const tbt = lhr.audits['total-blocking-time']?.numericValue;
+    if (typeof tbt !== 'number') throw new Error(`no total blocking time for ${url}`);
+    return { scores, tbt, metrics, failing, warnings: lhr.runWarnings };
   } finally {
     await kill();
   }
 }
 
 main('lighthouse', async () => {
-  const runs = numberOption('runs', 3);
+  const runs = numberOption('runs', 5);
   const chromePath = findChromium();
   const appServer = await serveStatic((await build('app')).webRoot);
   const blankServer = await serveStatic((await build('blank')).webRoot);
@@ -126,7 +132,8 @@ main('lighthouse', async () => {
       results[which].push(run);
       progress(
         `${which} run ${i + 1}/${runs}: ` +
-          CATEGORIES.map((c) => `${NAMES[c]} ${run.scores[c]}`).join(', '),
+          CATEGORIES.map((c) => `${NAMES[c]} ${run.scores[c]}`).join(', ') +
+          `, total blocking time ${ms(run.tbt)}`,
       );
     }
   }
@@ -144,13 +151,16 @@ main('lighthouse', async () => {
     results,
   });
 
-  const parts = CATEGORIES.map((c) => `${NAMES[c]} ${app[c]} (blank ${blank[c]})`);
-  const below = CATEGORIES.filter((c) => app[c] < blank[c]).map(
-    (c) => `${NAMES[c]} ${app[c] - blank[c]}`,
+  const appTbt = median(results.app.map((run) => run.tbt));
+  const blankTbt = median(results.blank.map((run) => run.tbt));
+  const parts = CATEGORIES.map(
+    (c) =>
+      `${NAMES[c]} ${app[c]} (blank ${blank[c]}; target ≥ ${TARGETS[c]}, ` +
+      `${app[c] >= TARGETS[c] ? 'met' : 'missed'})`,
   );
   return (
-    `lighthouse: app ${parts.join(', ')}, medians of ${runs} runs (mobile, simulated throttling); ` +
-    `at least the blank app's: ${below.length ? `missed (${below.join(', ')})` : 'met'}; ` +
-    `performance ≥ ${PERFORMANCE_STRETCH}: ${app.performance >= PERFORMANCE_STRETCH ? 'met' : `missed by ${PERFORMANCE_STRETCH - app.performance}`}`
+    `lighthouse: app ${parts.join(', ')}, total blocking time ${ms(appTbt)} (blank ` +
+    `${ms(blankTbt)}; target ≤ ${TBT_TARGET_MS} ms, ${appTbt <= TBT_TARGET_MS ? 'met' : 'missed'}); ` +
+    `medians of ${runs} runs (mobile, simulated throttling)`
   );
 });

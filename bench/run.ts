@@ -10,7 +10,7 @@ import { REPO_ROOT, today } from './lib/common';
 
 const BENCHMARKS = ['size', 'first-screen', 'requests', 'lighthouse', 'long-lists'] as const;
 
-function runBenchmark(name: string): Promise<{ line: string; ok: boolean }> {
+function runBenchmark(name: string): Promise<{ lines: string[]; ok: boolean }> {
   return new Promise((resolve) => {
     process.stderr.write(`\n${name}\n`);
     const child = spawn(process.execPath, ['--import', 'tsx', join('bench', `${name}.ts`)], {
@@ -20,13 +20,16 @@ function runBenchmark(name: string): Promise<{ line: string; ok: boolean }> {
     });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', (error) => resolve({ line: `${name}: failed: ${error.message}`, ok: false }));
+    child.on('error', (error) =>
+      resolve({ lines: [`${name}: failed: ${error.message}`], ok: false }),
+    );
     child.on('close', (code) => {
-      const line = output.trim().split('\n').pop() ?? '';
+      // A benchmark's figures are its lines on stdout, one per figure.
+      const lines = output.trim().split('\n').filter(Boolean);
       resolve(
-        code === 0 && line
-          ? { line, ok: true }
-          : { line: `${name}: failed (see above)`, ok: false },
+        code === 0 && lines.length > 0
+          ? { lines, ok: true }
+          : { lines: [`${name}: failed (see above)`], ok: false },
       );
     });
   });
@@ -53,9 +56,9 @@ async function run(): Promise<void> {
   const lines: string[] = [];
   let failed = false;
   for (const name of chosen) {
-    const { line, ok } = await runBenchmark(name);
-    lines.push(line);
-    failed ||= !ok;
+    const result = await runBenchmark(name);
+    lines.push(...result.lines);
+    failed ||= !result.ok;
   }
   console.log(`\nBenchmarks of ${today()}:`);
   for (const line of lines) console.log(line);

@@ -31,7 +31,9 @@ function reachable(folder: string, file: string, seen = new Set<string>()): Set<
 /** The e2e build's chunk that defines the screen with this element name. */
 function screenChunk(element: string): string {
   const found = readdirSync(WEB_ROOT).filter(
-    (file) => file.endsWith('.js') && read(WEB_ROOT, file).includes(`"${element}"`),
+    (file) =>
+      file.endsWith('.js') &&
+      ['"', '`'].some((quote) => read(WEB_ROOT, file).includes(`${quote}${element}${quote}`)),
   );
   expect(found, element).toHaveLength(1);
   return found[0];
@@ -76,10 +78,10 @@ journeyTest.for([
     }));
     const main = mainScript();
     expect(scripts).toEqual([main]);
-    const initial = [...reachable(WEB_ROOT, main as string)];
-    // Far more than the ten Angular names by itself: what the start waits for.
-    expect(initial.length).toBeGreaterThan(10);
-    expect(preloaded).toEqual(expect.arrayContaining([...initial, screenChunk(opens)]));
+    const screen = screenChunk(opens);
+    // What the start waits for: the entry's modules, and the screen's with what it imports.
+    const needed = [...reachable(WEB_ROOT, main as string), screen, ...reachable(WEB_ROOT, screen)];
+    expect(preloaded).toEqual(expect.arrayContaining(needed.filter((file) => file !== main)));
     expect(preloaded).not.toContain(screenChunk(not));
   },
 );

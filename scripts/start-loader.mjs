@@ -61,8 +61,9 @@ export function closure(folder, roots, skip = new Set()) {
 /** The chunk of each lazily loaded screen, by its path, as the router's table in `source` has it. */
 export function screenChunks(source) {
   const chunks = {};
-  const route = /\bpath:"([\w-]+)",loadComponent:\(\)=>import\("\.\/([\w.-]+\.js)"\)/g;
-  for (const [, path, chunk] of source.matchAll(route)) chunks[path] = chunk;
+  // Quoted with " by esbuild, with ` once the chunks have been merged.
+  const route = /\bpath:(["`])([\w-]+)\1,loadComponent:\(\)=>import\((["`])\.\/([\w.-]+\.js)\3\)/g;
+  for (const [, , path, , chunk] of source.matchAll(route)) chunks[path] = chunk;
   return chunks;
 }
 
@@ -73,13 +74,13 @@ export function loaderScript({ entries, initial, screens }) {
     `(()=>{const d=${data};let started=false;` +
     `const preload=(href)=>{const l=document.createElement("link");` +
     `l.rel="modulepreload";l.href=href;document.head.appendChild(l)};` +
-    `const start=()=>{if(started)return;started=true;` +
     `let s=location.pathname.split("/")[1]?.split(";")[0];` +
     `if(!s)try{s=localStorage.getItem(${JSON.stringify(USER_KEY)})===null?"setup":"home"}` +
     `catch{s="setup"}` +
-    `d.initial.forEach(preload);(d.screens[s]||[]).forEach(preload);` +
+    `[...d.entries,...d.initial,...(d.screens[s]||[])].forEach(preload);` +
+    `const start=()=>{if(started)return;started=true;` +
     `for(const src of d.entries){const e=document.createElement("script");` +
-    `e.type="module";e.src=src;e.async=false;document.body.appendChild(e)}};` +
+    `e.type="module";e.src=src;e.async=false;document.head.appendChild(e)}};` +
     `requestAnimationFrame(()=>setTimeout(start));setTimeout(start,${FIRST_FRAME_LATEST_MS})})()`;
   return `<script ${MARK}>${code}</script>`;
 }
@@ -93,8 +94,12 @@ export function loaderEntries(html) {
 /** index.html with the entry scripts and the preload links given to the loader. */
 export function withLoader(html, loader) {
   let out = html.replace(ENTRY_SCRIPT, '').replace(MODULE_PRELOAD, '');
-  const end = out.lastIndexOf('</body>');
-  if (end < 0) throw new Error('index.html has no </body>');
+  // At the top of the head, right after the base address the files are named against: the
+  // downloads start while the rest of the page is still being read, and no stylesheet before
+  // it holds the script back.
+  const base = /<base\b[^>]*>/.exec(out);
+  if (!base) throw new Error('index.html has no <base>');
+  const end = base.index + base[0].length;
   out = out.slice(0, end) + loader + out.slice(end);
   return out;
 }

@@ -49,7 +49,17 @@ export async function build(kind: BuildKind): Promise<Build> {
     const child = spawn(
       process.platform === 'win32' ? 'npx.cmd' : 'npx',
       ['ng', ...args, '--output-path', out],
-      { cwd: REPO_ROOT, env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' } },
+      {
+        cwd: REPO_ROOT,
+        // The app's builds merge small chunks as the npm build scripts do (scripts/ng-build.mjs);
+        // the blank app is built as Angular makes it.
+        env: {
+          ...process.env,
+          NO_COLOR: '1',
+          FORCE_COLOR: '0',
+          NG_BUILD_OPTIMIZE_CHUNKS: kind === 'blank' ? '0' : '1',
+        },
+      },
     );
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));

@@ -92,7 +92,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 /**
- * Runs a benchmark: its one line goes to stdout; a failure is told on stderr with exit code 1.
+ * Runs a benchmark: its figures go to stdout, a line each; a failure is told on stderr with exit code 1.
  * Whatever it started is stopped in both cases.
  */
 export function main(name: string, run: () => Promise<string>): void {
@@ -123,7 +123,7 @@ export function saveResults(name: string, results: unknown): string {
   return file;
 }
 
-/** Progress for the person watching, on stderr so that stdout keeps the one line. */
+/** Progress for the person watching, on stderr so that stdout keeps the figures. */
 export function progress(message: string): void {
   process.stderr.write(`  ${message}\n`);
 }

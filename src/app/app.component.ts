@@ -2,6 +2,7 @@ import { Component, DOCUMENT, computed, inject, signal, viewChild } from '@angul
 import { Platform } from '@ionic/angular/common';
 import { OfflineNoticeComponent } from '../components/offline-notice/offline-notice.component';
 import { AlertController } from '../ionic/alert-controller';
+import { defineOverlays } from '../ionic/overlays';
 import { IonApp } from '../ionic/ion-app';
 import { IonContent } from '../ionic/ion-content';
 import { IonHeader } from '../ionic/ion-header';
@@ -16,14 +17,14 @@ import { IonSplitPane } from '../ionic/ion-split-pane';
 import { IonTitle } from '../ionic/ion-title';
 import { IonToolbar } from '../ionic/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
 import { APP_LANGUAGE } from '../providers/app-texts';
 import { Nav } from '../providers/nav';
 import { UserStore } from '../providers/user-store';
 import { DeviceUi } from '../platform/device/device-ui';
 import { PushNotification, PushService, pushOptions } from '../platform/push/push';
 import { firstScreenDrawn, whenIdle } from './after-first-screen';
-import { MENU_ENTRIES, MENU_ICONS, MenuEntry, currentEntry } from './menu';
+import { MENU_ENTRIES, MenuEntry, currentEntry } from './menu';
+import { MenuIcons } from './menu-icons';
 
 /** The element of index.html that stands for the app until its first screen is drawn. */
 export const START_SHELL = 'app-shell';
@@ -47,6 +48,7 @@ export const START_SHELL = 'app-shell';
     IonLabel,
     IonRouterOutlet,
     IonSplitPane,
+    MenuIcons,
     OfflineNoticeComponent,
     TranslatePipe,
   ],
@@ -73,7 +75,6 @@ export class AppRoot {
   protected readonly memberName = computed(() => UserStore.memberName());
 
   constructor() {
-    addIcons(MENU_ICONS);
     // The first screen is already chosen by the route table from the stored user.
     this.translate.setFallbackLang(APP_LANGUAGE);
     this.translate.use(APP_LANGUAGE);
@@ -82,7 +83,10 @@ export class AppRoot {
     void firstScreenDrawn().then(() => {
       // The picture of the app that index.html shows while the app starts gives way to the app.
       doc.getElementById(START_SHELL)?.remove();
-      whenIdle(() => this.menuLoad.set(true));
+      whenIdle(() => {
+        this.menuLoad.set(true);
+        defineOverlays(whenIdle).catch((error: unknown) => console.error(error));
+      });
     });
   }
 

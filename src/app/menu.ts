@@ -1,27 +1,6 @@
-import {
-  calendarOutline,
-  homeOutline,
-  mapOutline,
-  newspaperOutline,
-  personCircleOutline,
-  receiptOutline,
-  tennisballOutline,
-  trophyOutline,
-} from 'ionicons/icons';
+import type { MenuIconName } from './menu-icons';
 import type { RootScreen } from '../providers/nav';
 import { MESE_DELLO_SPORT, NavParams, PRENOTAZIONI, Screen } from '../providers/screens';
-
-/** The icons of the menu's rows, by name, for `addIcons`. */
-export const MENU_ICONS = {
-  'home-outline': homeOutline,
-  'newspaper-outline': newspaperOutline,
-  'calendar-outline': calendarOutline,
-  'trophy-outline': trophyOutline,
-  'tennisball-outline': tennisballOutline,
-  'map-outline': mapOutline,
-  'person-circle-outline': personCircleOutline,
-  'receipt-outline': receiptOutline,
-};
 
 export interface MenuEntry {
   /** Text key of the row. */
@@ -29,7 +8,7 @@ export interface MenuEntry {
   component: Screen;
   params?: NavParams;
   /** The row's icon, by its name. */
-  icon: keyof typeof MENU_ICONS;
+  icon: MenuIconName;
 }
 
 /** The side menu, the same for everybody; each entry becomes the root when tapped. */

@@ -3,12 +3,19 @@ import { Injectable } from '@angular/core';
 import { OverlayBaseController } from '@ionic/angular/common';
 import { alertController } from '@ionic/core/components';
 import type { AlertOptions } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
+import { lazyElement } from './lazy-element';
+
+/** The element, defined on the first `create`. */
+export const ALERT_ELEMENT = lazyElement(() => import('@ionic/core/components/ion-alert.js'));
 
 @Injectable({ providedIn: 'root' })
 export class AlertController extends OverlayBaseController<AlertOptions, HTMLIonAlertElement> {
   constructor() {
     super(alertController);
-    defineCustomElement();
+  }
+
+  override async create(opts?: AlertOptions): Promise<HTMLIonAlertElement> {
+    await ALERT_ELEMENT.define();
+    return super.create(opts);
   }
 }

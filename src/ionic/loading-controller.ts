@@ -3,7 +3,10 @@ import { Injectable } from '@angular/core';
 import { OverlayBaseController } from '@ionic/angular/common';
 import { loadingController } from '@ionic/core/components';
 import type { LoadingOptions } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-loading.js';
+import { lazyElement } from './lazy-element';
+
+/** The element, defined on the first `create`. */
+export const LOADING_ELEMENT = lazyElement(() => import('@ionic/core/components/ion-loading.js'));
 
 @Injectable({ providedIn: 'root' })
 export class LoadingController extends OverlayBaseController<
@@ -12,6 +15,10 @@ export class LoadingController extends OverlayBaseController<
 > {
   constructor() {
     super(loadingController);
-    defineCustomElement();
+  }
+
+  override async create(opts?: LoadingOptions): Promise<HTMLIonLoadingElement> {
+    await LOADING_ELEMENT.define();
+    return super.create(opts);
   }
 }

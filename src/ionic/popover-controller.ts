@@ -3,7 +3,10 @@ import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core
 import { AngularDelegate, OverlayBaseController } from '@ionic/angular/common';
 import { popoverController } from '@ionic/core/components';
 import type { PopoverOptions } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-popover.js';
+import { lazyElement } from './lazy-element';
+
+/** The element, defined on the first `create`. */
+export const POPOVER_ELEMENT = lazyElement(() => import('@ionic/core/components/ion-popover.js'));
 
 @Injectable({ providedIn: 'root' })
 export class PopoverController extends OverlayBaseController<
@@ -16,10 +19,10 @@ export class PopoverController extends OverlayBaseController<
 
   constructor() {
     super(popoverController);
-    defineCustomElement();
   }
 
-  override create(opts: PopoverOptions): Promise<HTMLIonPopoverElement> {
+  override async create(opts: PopoverOptions): Promise<HTMLIonPopoverElement> {
+    await POPOVER_ELEMENT.define();
     return super.create({
       ...opts,
       delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'popover'),

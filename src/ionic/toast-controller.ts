@@ -3,12 +3,19 @@ import { Injectable } from '@angular/core';
 import { OverlayBaseController } from '@ionic/angular/common';
 import { toastController } from '@ionic/core/components';
 import type { ToastOptions } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+import { lazyElement } from './lazy-element';
+
+/** The element, defined on the first `create`. */
+export const TOAST_ELEMENT = lazyElement(() => import('@ionic/core/components/ion-toast.js'));
 
 @Injectable({ providedIn: 'root' })
 export class ToastController extends OverlayBaseController<ToastOptions, HTMLIonToastElement> {
   constructor() {
     super(toastController);
-    defineCustomElement();
+  }
+
+  override async create(opts?: ToastOptions): Promise<HTMLIonToastElement> {
+    await TOAST_ELEMENT.define();
+    return super.create(opts);
   }
 }
