@@ -38,6 +38,8 @@ export const KNOWN_ADDRESS_MS = 30 * 24 * 3_600_000;
 const KNOWN_ADDRESSES_PER_MEMBER = 20;
 /** Counters kept before the expired ones are swept out. */
 const SWEEP_SIZE = 10_000;
+/** Counters kept at most (a few MB): past it, the oldest are dropped, as if their window ended. */
+const MAX_COUNTERS = 200_000;
 
 export interface LoginLimits {
   /** Failed guesses per address and minute, at any account. */
@@ -55,6 +57,7 @@ interface Count {
 /** Failures per key in fixed windows. */
 class Failures {
   private readonly counts = new Map<string, Count>();
+  private sweepAt = SWEEP_SIZE;
 
   constructor(private readonly windowMs: number) {}
 
@@ -66,7 +69,7 @@ class Failures {
   add(key: string, now: number): Count {
     let entry = this.current(key, now);
     if (!entry) {
-      if (this.counts.size >= SWEEP_SIZE) this.sweep(now);
+      if (this.counts.size >= this.sweepAt) this.sweep(now);
       entry = { count: 0, resetAt: now + this.windowMs };
       this.counts.set(key, entry);
     }
@@ -74,10 +77,16 @@ class Failures {
     return entry;
   }
 
+  /** Run when the map has doubled since the last sweep, so that its cost is spread thin. */
   private sweep(now: number): void {
     for (const [key, entry] of this.counts) {
       if (entry.resetAt <= now) this.counts.delete(key);
     }
+    for (const [key] of this.counts) {
+      if (this.counts.size <= MAX_COUNTERS / 2) break;
+      this.counts.delete(key);
+    }
+    this.sweepAt = Math.max(SWEEP_SIZE, 2 * this.counts.size);
   }
 }
 
