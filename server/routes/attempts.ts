@@ -27,7 +27,9 @@ export function attemptLimit(
  * else what was named, so that guessing at an unknown e-mail is held back the same.
  */
 export function passwordKey(member: number | undefined, named: string): string {
-  return member === undefined ? `password ${named.toLowerCase()}` : `password ${member}`;
+  return member === undefined
+    ? `password of "${named.toLowerCase()}"`
+    : `password of member ${member}`;
 }
 
 /** The window of the failures counted per address. */

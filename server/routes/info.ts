@@ -87,7 +87,7 @@ export const infoRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const owner = cardOwner(db, body.tessera);
         const guess = loginGuard.guess(
           request.ip,
-          owner === undefined ? `card ${body.tessera}` : `card ${owner}`,
+          owner === undefined ? `card "${body.tessera}"` : `card of member ${owner}`,
           owner,
           INFO_MESSAGES.tooManyAttempts,
         );

@@ -237,6 +237,16 @@ describe('failed guesses at one account from many addresses', () => {
     }
   });
 
+  it("keeps guesses at texts that look like a member's id apart from that member's account", async () => {
+    const user = (await postFrom(OWNER_HOME, 'info', rightPassword(DEMO.tesserato.email))).json();
+    const id = String(user.id_anagrafica);
+    await spread({ tessera: id, data_nascita: DEMO.tesserato.dataNascita });
+    await spread(wrongPassword(id));
+
+    expect(await logIn(freshAddress(), card(DEMO.tesserato))).toBe(200);
+    expect(await logIn(freshAddress(), rightPassword(DEMO.tesserato.email))).toBe(200);
+  });
+
   it("limits the owner's own address too, once it has failed as often itself", async () => {
     expect(await logIn(OWNER_HOME, rightPassword(DEMO.tesserato.email))).toBe(200);
     for (let i = 0; i < PER_ACCOUNT; i++) {

@@ -152,7 +152,12 @@ export const partecipationRoutes: FastifyPluginAsyncTypebox<PartecipationOptions
       if (cod_fiscale !== undefined || email !== undefined) {
         // An identity record that is checked is a guess at it, held back as a log-in is.
         const id = Number(id_anagrafica);
-        const guess = app.loginGuard.guess(request.ip, `identity ${id}`, id, tooManyAttempts);
+        const guess = app.loginGuard.guess(
+          request.ip,
+          `identity of member ${id}`,
+          id,
+          tooManyAttempts,
+        );
         memberOf(db, { id_anagrafica, cod_fiscale: cod_fiscale ?? '', email: email ?? '' });
         guess.succeeded();
       }
