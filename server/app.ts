@@ -14,7 +14,9 @@ import { API_PREFIX } from './contract';
 import { openDatabase, type Db } from './db/database';
 import { seed } from './db/seed';
 import { installErrorHandler } from './errors';
+import { refuseNonText } from './texts';
 import { apiRoutes } from './routes';
+import { LoginGuard } from './routes/attempts';
 import { cardDemoRoutes } from './routes/card-demo';
 import { demoRoutes } from './routes/demo';
 import { pictureRoutes } from './routes/pictures';
@@ -30,6 +32,8 @@ declare module 'fastify' {
     documents: DocumentStore;
     /** The present time; tests set their own to see codes expire. */
     now(): Date;
+    /** The limit on guesses at log-in secrets, shared by the routes that check one. */
+    loginGuard: LoginGuard;
   }
 }
 
@@ -40,10 +44,18 @@ export interface BuildAppOptions {
   webRoot?: string;
   logger?: FastifyServerOptions['logger'];
   /**
-   * Attempts allowed per minute and IP address at each operation that a guess could get through:
-   * log-in, registration, password change, password recovery and reset, each counted on its own.
+   * Failed log-ins allowed per minute and IP address, at any accounts (the log-in, the password
+   * change's old password, the bookings' identity check); and attempts allowed per minute and IP
+   * address at each other operation that a guess could get through (registration, password
+   * recovery and reset, the identity record of the bookings and events), each on its own.
    */
   loginRateLimit?: number;
+  /**
+   * Failed guesses at one account (its password, its card, its identity record) allowed in
+   * `accountLoginWindowMinutes`, from addresses where its member has not logged in lately.
+   */
+  accountLoginLimit?: number;
+  accountLoginWindowMinutes?: number;
   /**
    * Folder of the profile photos; by default beside the database file, or a temporary one. The
    * pictures of the members' documents go to its sub-folder "documenti", which is never served.
@@ -67,6 +79,8 @@ export function uploadsDirFor(dbPath: string): string {
 }
 
 export const DEFAULT_LOGIN_RATE_LIMIT = 30;
+export const DEFAULT_ACCOUNT_LOGIN_LIMIT = 10;
+export const DEFAULT_ACCOUNT_LOGIN_WINDOW_MINUTES = 15;
 
 /** The demo server, ready to listen or to be injected into; its database is open and seeded. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
@@ -99,11 +113,24 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     app.decorate('photos', photos);
     app.decorate('documents', documents);
     app.decorate('now', options.now ?? (() => new Date()));
+    app.decorate(
+      'loginGuard',
+      new LoginGuard(
+        {
+          perAddress: options.loginRateLimit ?? DEFAULT_LOGIN_RATE_LIMIT,
+          perAccount: options.accountLoginLimit ?? DEFAULT_ACCOUNT_LOGIN_LIMIT,
+          accountWindowMs:
+            (options.accountLoginWindowMinutes ?? DEFAULT_ACCOUNT_LOGIN_WINDOW_MINUTES) * 60_000,
+        },
+        () => app.now().getTime(),
+      ),
+    );
     app.addHook('onClose', async () => {
       db.close();
       removeTemporaryUploads();
     });
     installErrorHandler(app);
+    refuseNonText(app);
 
     // The app in development runs on its own dev server, and on phones in a WebView whose origin
     // is not this server's. Requests carry no cookies (identity travels in bodies and queries),

@@ -13,6 +13,7 @@ export const MESSAGES = {
   payloadTooLarge: 'Richiesta troppo grande',
   unsupportedMediaType: 'Formato della richiesta non supportato',
   tooManyRequests: 'Troppe richieste, riprova più tardi',
+  badText: 'Il testo contiene caratteri non ammessi',
   server: 'Errore del server',
 } as const;
 
@@ -21,6 +22,8 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Headers the answer carries, such as retry-after. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'ApiError';
@@ -43,7 +46,7 @@ const CLIENT_ERROR_MESSAGES: Record<number, string> = {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
-      return reply.code(error.statusCode).send({ message: error.message });
+      return reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
     }
     if (error.validation) {
       request.log.info({ validation: error.validation }, 'request refused by its schema');

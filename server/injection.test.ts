@@ -8,6 +8,8 @@ import { buildApp } from './app';
 import { API_PREFIX } from './contract';
 import type { Db } from './db/database';
 import { DEMO } from './db/demo-accounts';
+import { MESSAGES } from './errors';
+import { NEW_CF, registration } from './routes/fixtures';
 
 const HOSTILE = [
   "' OR '1'='1' --",
@@ -15,6 +17,7 @@ const HOSTILE = [
   '" OR ""="',
   "%' UNION SELECT name, sql FROM sqlite_master --",
   '../../../../etc/passwd',
+  // Refused by every route before it reads it: see "texts no route takes" below.
   '\\0\u0000',
 ];
 
@@ -145,6 +148,8 @@ function probes(route: Route, text: string, known: Record<string, unknown> = {})
     Object.fromEntries(Object.entries(record).map(([k, v]) => [k, String(v)]));
   const list: Probe[] = [];
   for (const name of params) {
+    // A text with no UTF-8 form cannot be written in an address.
+    if (!writable(text)) continue;
     list.push({
       where: `:${name}`,
       method: route.method,
@@ -174,6 +179,15 @@ function probes(route: Route, text: string, known: Record<string, unknown> = {})
     });
   }
   return list;
+}
+
+function writable(text: string): boolean {
+  try {
+    encodeURIComponent(text);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function pick(
@@ -263,4 +277,98 @@ describe('hostile texts in every parameter of the API', () => {
       expect(fingerprint(app.db)).toBe(before);
     },
   );
+});
+
+describe('texts no route takes: NUL bytes and lone UTF-16 surrogates', () => {
+  // A lone surrogate cannot be written in an address (it has no UTF-8 form), but a JSON text
+  // carries one as an escape; a NUL byte comes either way.
+  const anywhere = () => true;
+  const inBody = (probe: Probe) => !probe.where.startsWith('?') && !probe.where.startsWith(':');
+
+  it.each<[string, string, (probe: Probe) => boolean]>([
+    ['a NUL byte', 'Mario\u0000Rossi', anywhere],
+    ['a NUL byte alone', '\u0000', anywhere],
+    ['a lone high surrogate', 'Mario\ud83d', inBody],
+    ['a lone low surrogate', '\ude00Rossi', inBody],
+    ['a pair in the wrong order', 'a\ude00\ud83dz', inBody],
+  ])(
+    '%s in any text of any route is refused with 400 and a message, and nothing is stored',
+    async (_case, text, where) => {
+      const before = fingerprint(app.db);
+      const failures: string[] = [];
+      let sent = 0;
+      for (const route of routes.filter(isApi)) {
+        for (const probe of probes(route, text).filter(where)) {
+          sent += 1;
+          const answer = await send(probe);
+          const message = answer.json<{ message?: string }>().message;
+          if (answer.statusCode !== 400 || message !== MESSAGES.badText) {
+            failures.push(
+              `${route.method} ${route.url} ${probe.where}: ${answer.statusCode} ${answer.body}`,
+            );
+          }
+        }
+      }
+      expect(sent).toBeGreaterThan(0);
+      expect(failures).toEqual([]);
+      expect(fingerprint(app.db)).toBe(before);
+    },
+  );
+
+  it.each([
+    ['a surrogate pair (an emoji)', 'Mario 😀 Rossi'],
+    ['accented letters', 'Niccolò Forlì'],
+    ['the text "\\0"', 'C:\\0'],
+  ])('takes %s as an ordinary text', async (_case, text) => {
+    const res = await app.inject({
+      method: 'GET',
+      url: `${API_PREFIX}event`,
+      query: { search: text },
+    });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a NUL byte', '{"email":"a\\u0000@b.it","pwd":"x"}'],
+    ['a lone surrogate', '{"email":"a@b.it","pwd":"\\ud800"}'],
+    ['a NUL byte in a member name', '{"email\\u0000":"a@b.it","pwd":"x"}'],
+  ])('refuses %s in a JSON body as it comes on the wire', async (_case, payload) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: `${API_PREFIX}info`,
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: MESSAGES.badText });
+  });
+
+  it.each([
+    ['a lone surrogate in the name', { nome: 'Giulia\ud83d' }],
+    ['a NUL byte in the address', { indirizzo: 'Via Roma 1\u0000' }],
+    [
+      'a NUL byte in the password',
+      { pwd: 'Palestra\u00002026', confirm_pwd: 'Palestra\u00002026' },
+    ],
+  ])(
+    'registers nobody with %s, which a registration would otherwise store',
+    async (_case, changes) => {
+      const res = await app.inject({
+        method: 'POST',
+        url: `${API_PREFIX}register`,
+        payload: registration(changes),
+      });
+      expect(res.json()).toEqual({ message: MESSAGES.badText });
+      expect(res.statusCode).toBe(400);
+      expect(
+        app.db.prepare('SELECT count(*) FROM anagrafica WHERE cod_fiscale = ?').pluck().get(NEW_CF),
+      ).toBe(0);
+    },
+  );
+
+  it('refuses a NUL byte in an address, written as %00', async () => {
+    const res = await app.inject({ method: 'GET', url: `${API_PREFIX}event?search=a%00b` });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: MESSAGES.badText });
+  });
 });

@@ -4,7 +4,13 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { buildApp, DEFAULT_LOGIN_RATE_LIMIT, uploadsDirFor } from './app';
+import {
+  buildApp,
+  DEFAULT_ACCOUNT_LOGIN_LIMIT,
+  DEFAULT_ACCOUNT_LOGIN_WINDOW_MINUTES,
+  DEFAULT_LOGIN_RATE_LIMIT,
+  uploadsDirFor,
+} from './app';
 import { API_PREFIX } from './contract';
 
 const USAGE = `Atleva demo server
@@ -15,8 +21,15 @@ const USAGE = `Atleva demo server
   --db <file>        SQLite file (ATLEVA_DB), default server/data/atleva.db
   --reset            delete the database and its uploaded photos, and seed it again
   --web <dir>        folder served at / with the app's deep links (ATLEVA_WEB), default none
-  --login-limit <n>  attempts per minute and IP at log-in, registration, password change,
-                     recovery and reset, each (ATLEVA_LOGIN_LIMIT), default ${DEFAULT_LOGIN_RATE_LIMIT}
+  --login-limit <n>  failed log-ins per minute and IP address, at any accounts; attempts per
+                     minute and IP at registration, recovery and reset, each
+                     (ATLEVA_LOGIN_LIMIT), default ${DEFAULT_LOGIN_RATE_LIMIT}
+  --account-login-limit <n>
+                     failed guesses at one account (password, card, identity record) per
+                     window, from addresses where its member has not logged in lately
+                     (ATLEVA_ACCOUNT_LOGIN_LIMIT), default ${DEFAULT_ACCOUNT_LOGIN_LIMIT}
+  --account-login-window <minutes>
+                     that window (ATLEVA_ACCOUNT_LOGIN_WINDOW), default ${DEFAULT_ACCOUNT_LOGIN_WINDOW_MINUTES}
   --help             this text
 
 ATLEVA_PRICE_SECRET, when set (32 characters or more), is the key that signs the prices of
@@ -51,6 +64,8 @@ function readSettings() {
       reset: { type: 'boolean', default: false },
       web: { type: 'string' },
       'login-limit': { type: 'string' },
+      'account-login-limit': { type: 'string' },
+      'account-login-window': { type: 'string' },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -70,6 +85,22 @@ function readSettings() {
       values['login-limit'] ?? env.ATLEVA_LOGIN_LIMIT ?? String(DEFAULT_LOGIN_RATE_LIMIT),
       1,
       1_000_000,
+    ),
+    accountLoginLimit: wholeNumber(
+      'account login limit',
+      values['account-login-limit'] ??
+        env.ATLEVA_ACCOUNT_LOGIN_LIMIT ??
+        String(DEFAULT_ACCOUNT_LOGIN_LIMIT),
+      1,
+      1_000_000,
+    ),
+    accountLoginWindowMinutes: wholeNumber(
+      'account login window',
+      values['account-login-window'] ??
+        env.ATLEVA_ACCOUNT_LOGIN_WINDOW ??
+        String(DEFAULT_ACCOUNT_LOGIN_WINDOW_MINUTES),
+      1,
+      24 * 60,
     ),
   };
 }
@@ -93,6 +124,8 @@ async function main(): Promise<void> {
     dbPath: settings.dbPath,
     webRoot: settings.webRoot,
     loginRateLimit: settings.loginRateLimit,
+    accountLoginLimit: settings.accountLoginLimit,
+    accountLoginWindowMinutes: settings.accountLoginWindowMinutes,
     priceSecret: settings.priceSecret,
     logger: { level: 'warn' },
   });

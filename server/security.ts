@@ -54,6 +54,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected);
 }
 
+/**
+ * A hash of the same cost as the members' that matches no password: checked against when nobody is
+ * found, so that an unknown e-mail or fiscal code takes as much time as a known one.
+ */
+export const DECOY_HASH = hashPassword(randomBytes(18).toString('base64'));
+
 /** A session token: 32 random bytes as hex. */
 export function newToken(): string {
   return randomBytes(32).toString('hex');

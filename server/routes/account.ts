@@ -19,14 +19,14 @@ import type { Db } from '../db/database';
 import { isProvince, listPolicies } from '../db/policies';
 import { ApiError } from '../errors';
 import {
-  hashPassword,
+  DECOY_HASH,
   hashPasswordAsync,
   newResetCode,
   sameSecret,
   verifyPassword,
 } from '../security';
 import { decodePhoto, MAX_PHOTO_BYTES, type PhotoRefusal } from '../uploads';
-import { attemptLimit } from './attempts';
+import { attemptLimit, passwordKey, tooManyAttempts } from './attempts';
 
 export interface AccountOptions {
   /** Attempts per minute and IP address at each of registration, password change, recovery, reset. */
@@ -188,14 +188,10 @@ function readPhoto(base64: string | undefined): Buffer | undefined | IRisposta {
   return typeof photo === 'string' ? refuse(PHOTO_MESSAGES[photo]) : photo;
 }
 
-/** Compared against when no account is found, so that an unknown fiscal code costs as much time. */
-const DECOY_HASH = hashPassword(newResetCode());
-
 /** Registration, profile edit, password change and the password recovery by mailed code. */
 export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (app, options) => {
   const { db, photos } = app;
   const registrationAttempts = attemptLimit(app, options.attemptLimit);
-  const passwordAttempts = attemptLimit(app, options.attemptLimit);
   const recoveryAttempts = attemptLimit(app, options.attemptLimit);
   const resetAttempts = attemptLimit(app, options.attemptLimit);
 
@@ -348,19 +344,25 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (a
   app.post(
     '/change_pwd',
     { schema: { body: PasswordChange }, config: { badRequestMessage: M.passwordBadRequest } },
-    async (request, reply): Promise<IRisposta> => {
+    async (request): Promise<IRisposta> => {
       const { body } = request;
       if (body.pwd !== body.confirm_pwd) {
         throw new ApiError(400, M.passwordsDiffer);
       }
-      // The app sends no token here: the old password is the proof, so it is guarded like a log-in.
-      await passwordAttempts(request, reply);
-
+      // The app sends no token here: the old password is the proof, so it is guarded like a
+      // log-in, and guesses here and at the log-in count against the same account.
       const account = findAccountByFiscalCode(db, body.codFiscale);
+      const guess = app.loginGuard.guess(
+        request.ip,
+        passwordKey(account?.id_anagrafica, body.codFiscale),
+        account?.id_anagrafica,
+        tooManyAttempts,
+      );
       const matches = await verifyPassword(body.old_pwd, account?.pwd_hash ?? DECOY_HASH);
       if (!account || !matches) {
         throw new ApiError(401, M.wrongOldPassword);
       }
+      guess.succeeded(account.id_anagrafica);
       if (body.pwd.length < MIN_PASSWORD_LENGTH) {
         return refuse(M.passwordTooShort);
       }

@@ -656,6 +656,10 @@ describe('pictures of an event’s participants', () => {
       () => upload(25, [jpegPart('a.jpg'), { name: 'note', data: 'x' }]),
     ],
     [
+      'a form with a text field holding a NUL byte',
+      () => upload(25, [jpegPart('a.jpg'), { name: 'note', data: 'x\u0000y' }]),
+    ],
+    [
       'a JSON body',
       () =>
         app.inject({

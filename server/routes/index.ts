@@ -28,7 +28,7 @@ export interface ApiOptions {
 export const apiRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, options) => {
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MESSAGES.notFound }));
 
-  await app.register(infoRoutes, { loginRateLimit: options.loginRateLimit });
+  await app.register(infoRoutes);
   await app.register(accountRoutes, { attemptLimit: options.loginRateLimit });
   await app.register(provinceRoutes);
   await app.register(privacyRoutes);

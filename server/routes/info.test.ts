@@ -233,23 +233,28 @@ describe('POST info rate limit', () => {
   let app: FastifyInstance;
   const wrong = { email: DEMO.tesserato.email, pwd: 'sbagliata' };
   const right = { email: DEMO.tesserato.email, pwd: DEMO_PASSWORD };
+  const rightOfAnother = { email: DEMO.dipendente.email, pwd: DEMO_PASSWORD };
 
   beforeEach(async () => {
     app = await buildApp({ dbPath: ':memory:', loginRateLimit: 3 });
   });
   afterEach(() => app.close());
 
-  it('stops log-in attempts beyond the limit, even with the right password', async () => {
+  it('stops guesses beyond the limit, but not a member who logged in from that address', async () => {
     const { token } = (await postInfo(app, right)).json();
     expect((await postInfo(app, wrong)).statusCode).toBe(401);
     expect(
       (await postInfo(app, { tessera: DEMO.tesserato.tessera, data_nascita: '01/01/2000' }))
         .statusCode,
     ).toBe(401);
+    expect((await postInfo(app, { ...wrong, email: DEMO.dipendente.email })).statusCode).toBe(401);
 
+    // Members who have not logged in from here wait; guesses at the member who has are held
+    // back by the account's own limit.
     for (const payload of [
-      right,
-      { tessera: DEMO.tesserato.tessera, data_nascita: DEMO.tesserato.dataNascita },
+      { ...wrong, email: DEMO.dipendente.email },
+      rightOfAnother,
+      { tessera: DEMO.dipendente.tessera, data_nascita: DEMO.dipendente.dataNascita },
     ]) {
       const res = await postInfo(app, payload);
       expect(res.statusCode).toBe(429);
@@ -257,6 +262,16 @@ describe('POST info rate limit', () => {
       expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
     }
 
+    // The member who logged in from this address before still gets in, by password or card.
+    expect((await postInfo(app, right)).statusCode).toBe(200);
+    expect(
+      (
+        await postInfo(app, {
+          tessera: DEMO.tesserato.tessera,
+          data_nascita: DEMO.tesserato.dataNascita,
+        })
+      ).statusCode,
+    ).toBe(200);
     // A refresh by token is not a guess and is not held back.
     expect((await postInfo(app, { token })).statusCode).toBe(200);
   });

@@ -9,13 +9,10 @@ import {
   startSession,
   userRecord,
 } from '../db/members';
+import type { Db } from '../db/database';
 import { ApiError } from '../errors';
-import { verifyPassword } from '../security';
-
-export interface InfoOptions {
-  /** Log-in attempts (e-mail or card) allowed per minute and IP address. */
-  loginRateLimit: number;
-}
+import { passwordKey } from './attempts';
+import { DECOY_HASH, verifyPassword } from '../security';
 
 // Members beyond these are tolerated: the app may merge more into the body than we read.
 const EmailLogin = Type.Object({
@@ -41,9 +38,19 @@ export const INFO_MESSAGES = {
     `Troppi tentativi di accesso: riprova tra ${seconds} secondi`,
 } as const;
 
-/** "info": log-in with e-mail and password, log-in with the card, or refresh of the user by token. */
-export const infoRoutes: FastifyPluginAsyncTypebox<InfoOptions> = async (app, options) => {
-  const checkLoginRate = app.createRateLimit({ max: options.loginRateLimit, timeWindow: 60_000 });
+/** The member whose card has this number, whatever the birth date. */
+function cardOwner(db: Db, tessera: string): number | undefined {
+  return db.prepare('SELECT id_anagrafica FROM tessera WHERE tessera = ?').pluck().get(tessera) as
+    number | undefined;
+}
+
+/**
+ * "info": log-in with e-mail and password, log-in with the card, or refresh of the user by token.
+ * Failed log-ins are held back by the app's log-in guard; refreshing by token is what the app does
+ * all day, and is not a guess.
+ */
+export const infoRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { loginGuard } = app;
 
   app.post(
     '/info',
@@ -55,22 +62,20 @@ export const infoRoutes: FastifyPluginAsyncTypebox<InfoOptions> = async (app, op
       const { body } = request;
       const { db } = app;
 
-      if (isEmailLogin.Check(body) || isCardLogin.Check(body)) {
-        // Only credential guesses count; refreshing by token is what the app does all day.
-        const limit = await checkLoginRate(request);
-        if (!limit.isAllowed && limit.isExceeded) {
-          reply.header('retry-after', limit.ttlInSeconds);
-          return reply
-            .code(429)
-            .send({ message: INFO_MESSAGES.tooManyAttempts(limit.ttlInSeconds) });
-        }
-      }
-
       if (isEmailLogin.Check(body)) {
         const member = findCredentialsByEmail(db, body.email);
-        if (!member || !(await verifyPassword(body.pwd, member.pwd_hash))) {
+        const guess = loginGuard.guess(
+          request.ip,
+          passwordKey(member?.id_anagrafica, body.email),
+          member?.id_anagrafica,
+          INFO_MESSAGES.tooManyAttempts,
+        );
+        // An unknown e-mail costs the same hash work: the time taken tells nobody who is a member.
+        const matches = await verifyPassword(body.pwd, member?.pwd_hash ?? DECOY_HASH);
+        if (!member || !matches) {
           return reply.code(401).send({ message: INFO_MESSAGES.wrongPassword });
         }
+        guess.succeeded(member.id_anagrafica);
         return userRecord(db, member.id_anagrafica, startSession(db, member.id_anagrafica));
       }
 
@@ -79,10 +84,18 @@ export const infoRoutes: FastifyPluginAsyncTypebox<InfoOptions> = async (app, op
         if (!dataNascita) {
           throw new ApiError(400, INFO_MESSAGES.invalidDate);
         }
+        const owner = cardOwner(db, body.tessera);
+        const guess = loginGuard.guess(
+          request.ip,
+          owner === undefined ? `card "${body.tessera}"` : `card of member ${owner}`,
+          owner,
+          INFO_MESSAGES.tooManyAttempts,
+        );
         const idAnagrafica = findMemberByCard(db, body.tessera, dataNascita);
         if (idAnagrafica === undefined) {
           return reply.code(401).send({ message: INFO_MESSAGES.wrongCard });
         }
+        guess.succeeded(idAnagrafica);
         return userRecord(db, idAnagrafica, startSession(db, idAnagrafica));
       }
 

@@ -5,7 +5,7 @@ import { localDateTime } from '../dates';
 import { listBookings, removeBooking } from '../db/bookings';
 import { bookTrialSlots, listTrials } from '../db/trials';
 import { ApiError } from '../errors';
-import { attemptLimit } from './attempts';
+import { attemptLimit, tooManyAttempts } from './attempts';
 import { refuse } from './card-rules';
 import { BodyId, BodyIdentity, matchMember, memberOf, QueryIdentity } from './member';
 import { Id, page, PageIndex } from './queries';
@@ -150,7 +150,16 @@ export const partecipationRoutes: FastifyPluginAsyncTypebox<PartecipationOptions
     async (request): Promise<IPrenotazione[]> => {
       const { id_anagrafica, history, cod_fiscale, email } = request.query;
       if (cod_fiscale !== undefined || email !== undefined) {
+        // An identity record that is checked is a guess at it, held back as a log-in is.
+        const id = Number(id_anagrafica);
+        const guess = app.loginGuard.guess(
+          request.ip,
+          `identity of member ${id}`,
+          id,
+          tooManyAttempts,
+        );
         memberOf(db, { id_anagrafica, cod_fiscale: cod_fiscale ?? '', email: email ?? '' });
+        guess.succeeded();
       }
       const now = app.now();
       return listBookings(db, {
