@@ -4,7 +4,13 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { buildApp, DEFAULT_LOGIN_RATE_LIMIT, uploadsDirFor } from './app';
+import {
+  buildApp,
+  DEFAULT_HOLD_HOURS_PER_DAY,
+  DEFAULT_LOGIN_RATE_LIMIT,
+  DEFAULT_SESSION_IDLE_DAYS,
+  uploadsDirFor,
+} from './app';
 import { API_PREFIX } from './contract';
 
 const USAGE = `Atleva demo server
@@ -17,6 +23,10 @@ const USAGE = `Atleva demo server
   --web <dir>        folder served at / with the app's deep links (ATLEVA_WEB), default none
   --login-limit <n>  attempts per minute and IP at log-in, registration, password change,
                      recovery and reset, each (ATLEVA_LOGIN_LIMIT), default ${DEFAULT_LOGIN_RATE_LIMIT}
+  --session-days <n> days a session may go unused before it ends (ATLEVA_SESSION_DAYS),
+                     default ${DEFAULT_SESSION_IDLE_DAYS}
+  --hold-hours <n>   hours of courts a member may hold unpaid for one day
+                     (ATLEVA_HOLD_HOURS), default ${DEFAULT_HOLD_HOURS_PER_DAY}
   --help             this text
 
 ATLEVA_PRICE_SECRET, when set (32 characters or more), is the key that signs the prices of
@@ -51,6 +61,8 @@ function readSettings() {
       reset: { type: 'boolean', default: false },
       web: { type: 'string' },
       'login-limit': { type: 'string' },
+      'session-days': { type: 'string' },
+      'hold-hours': { type: 'string' },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -70,6 +82,18 @@ function readSettings() {
       values['login-limit'] ?? env.ATLEVA_LOGIN_LIMIT ?? String(DEFAULT_LOGIN_RATE_LIMIT),
       1,
       1_000_000,
+    ),
+    sessionIdleDays: wholeNumber(
+      'session days',
+      values['session-days'] ?? env.ATLEVA_SESSION_DAYS ?? String(DEFAULT_SESSION_IDLE_DAYS),
+      1,
+      3650,
+    ),
+    holdHoursPerDay: wholeNumber(
+      'hold hours',
+      values['hold-hours'] ?? env.ATLEVA_HOLD_HOURS ?? String(DEFAULT_HOLD_HOURS_PER_DAY),
+      1,
+      24,
     ),
   };
 }
@@ -94,6 +118,8 @@ async function main(): Promise<void> {
     webRoot: settings.webRoot,
     loginRateLimit: settings.loginRateLimit,
     priceSecret: settings.priceSecret,
+    sessionIdleDays: settings.sessionIdleDays,
+    holdHoursPerDay: settings.holdHoursPerDay,
     logger: { level: 'warn' },
   });
 

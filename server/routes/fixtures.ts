@@ -3,8 +3,24 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { API_PREFIX } from '../contract';
 
-export function post(app: FastifyInstance, path: string, payload: InjectOptions['payload']) {
-  return app.inject({ method: 'POST', url: `${API_PREFIX}${path}`, payload });
+/** A POST as the app sends it: in the session of the user record given, when one is. */
+export function post(
+  app: FastifyInstance,
+  path: string,
+  payload: InjectOptions['payload'],
+  user?: Record<string, unknown>,
+) {
+  return app.inject({
+    method: 'POST',
+    url: `${API_PREFIX}${path}`,
+    payload,
+    headers: bearer(user),
+  });
+}
+
+/** The header that carries the session of a user record; none without a record. */
+export function bearer(user: Record<string, unknown> | undefined): Record<string, string> {
+  return user === undefined ? {} : { authorization: `Bearer ${String(user.token)}` };
 }
 
 /** A real camera-style JPEG: the app's own placeholder photo (256 × 256). */
@@ -112,18 +128,22 @@ export function cardRequest(
 
 let paymentCount = 0;
 
-/** Pays on the payment simulator as the app's sheet does, and gives the payment id. */
+/**
+ * Pays on the payment simulator as the app's sheet does, and gives the payment id. The reference is
+ * what the screen hands the sheet: a court booking's token, anything for a card.
+ */
 export async function pay(
   app: FastifyInstance,
   amount: string | number,
   currency = 'EUR',
+  reference = 'whatever',
 ): Promise<string> {
   paymentCount += 1;
   const id = `PAY-SIM-${paymentCount}-${Date.now()}`;
   const res = await app.inject({
     method: 'POST',
     url: '/demo/payments',
-    payload: { id, amount, currency, reference: 'whatever' },
+    payload: { id, amount, currency, reference },
   });
   if (res.statusCode !== 201) {
     throw new Error(`payment of ${amount} answered ${res.statusCode}: ${res.body}`);

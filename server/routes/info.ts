@@ -3,14 +3,15 @@ import { Type } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { italianDateToIso } from '../dates';
 import {
+  endSession,
   findCredentialsByEmail,
   findMemberByCard,
-  findMemberByToken,
   startSession,
   userRecord,
 } from '../db/members';
 import { ApiError } from '../errors';
 import { verifyPassword } from '../security';
+import { bearerToken, sessionOfToken } from './session';
 
 export interface InfoOptions {
   /** Log-in attempts (e-mail or card) allowed per minute and IP address. */
@@ -37,11 +38,15 @@ export const INFO_MESSAGES = {
   wrongPassword: 'E-mail o password errati',
   wrongCard: 'Numero tessera o data di nascita errati',
   unknownToken: 'Sessione scaduta: accedi di nuovo',
+  loggedOut: 'Sessione chiusa',
   tooManyAttempts: (seconds: number) =>
     `Troppi tentativi di accesso: riprova tra ${seconds} secondi`,
 } as const;
 
-/** "info": log-in with e-mail and password, log-in with the card, or refresh of the user by token. */
+/**
+ * "info": log-in with e-mail and password, log-in with the card, or refresh of the user by token;
+ * "logout": the end of the session the request carries.
+ */
 export const infoRoutes: FastifyPluginAsyncTypebox<InfoOptions> = async (app, options) => {
   const checkLoginRate = app.createRateLimit({ max: options.loginRateLimit, timeWindow: 60_000 });
 
@@ -71,7 +76,8 @@ export const infoRoutes: FastifyPluginAsyncTypebox<InfoOptions> = async (app, op
         if (!member || !(await verifyPassword(body.pwd, member.pwd_hash))) {
           return reply.code(401).send({ message: INFO_MESSAGES.wrongPassword });
         }
-        return userRecord(db, member.id_anagrafica, startSession(db, member.id_anagrafica));
+        const token = startSession(db, member.id_anagrafica, 'password', app.now().getTime());
+        return userRecord(db, member.id_anagrafica, token);
       }
 
       if (isCardLogin.Check(body)) {
@@ -83,16 +89,30 @@ export const infoRoutes: FastifyPluginAsyncTypebox<InfoOptions> = async (app, op
         if (idAnagrafica === undefined) {
           return reply.code(401).send({ message: INFO_MESSAGES.wrongCard });
         }
-        return userRecord(db, idAnagrafica, startSession(db, idAnagrafica));
+        return userRecord(
+          db,
+          idAnagrafica,
+          startSession(db, idAnagrafica, 'card', app.now().getTime()),
+        );
       }
 
       // The schema let the body through, so it is the token form.
       const { token } = body;
-      const idAnagrafica = findMemberByToken(db, token);
-      if (idAnagrafica === undefined) {
+      const session = sessionOfToken(app, token);
+      if (!session) {
         return reply.code(401).send({ message: INFO_MESSAGES.unknownToken });
       }
-      return userRecord(db, idAnagrafica, token);
+      return userRecord(db, session.member, token);
     },
   );
+
+  // Whether or not the session was still live, it is over now: the phone forgets the member anyway.
+  app.post('/logout', async (request, reply) => {
+    const token = bearerToken(request);
+    if (token === undefined) {
+      return reply.code(401).send({ message: INFO_MESSAGES.unknownToken });
+    }
+    endSession(app.db, token);
+    return { response: true, message: INFO_MESSAGES.loggedOut };
+  });
 };
