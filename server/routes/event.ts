@@ -20,7 +20,7 @@ import { DocumentStore, jpegSize } from '../uploads';
 import { attemptLimit } from './attempts';
 import { refuse } from './card-rules';
 import { BodyIdentity, QueryIdentity, type IdentityRecord } from './member';
-import { sessionMember } from './session';
+import { markedMember, sessionMember } from './session';
 import { Id, page, PageIndex, SearchText } from './queries';
 
 export const EVENT_PAGE_SIZE = 10;
@@ -207,7 +207,7 @@ export const eventRoutes: FastifyPluginAsyncTypebox<EventOptions> = async (app, 
           history: history === '1' ? 'past' : 'coming',
           now: localDateTime(app.now()),
           search,
-          member: identity ? sessionMember(app, request, identity) : undefined,
+          member: identity ? markedMember(app, request, identity) : undefined,
           ...page(index, EVENT_PAGE_SIZE),
         },
         requestOrigin(request),

@@ -9,7 +9,7 @@ import { attemptLimit } from './attempts';
 import { refuse } from './card-rules';
 import { BodyId, BodyIdentity, QueryIdentity } from './member';
 import { Id, page, PageIndex } from './queries';
-import { requireSameMember, requireSession, sessionMember } from './session';
+import { markedMember, requireSameMember, requireSession, sessionMember } from './session';
 
 export const TRIAL_PAGE_SIZE = 10;
 
@@ -97,7 +97,7 @@ export const partecipationRoutes: FastifyPluginAsyncTypebox<PartecipationOptions
       // itself is public.
       const member =
         id_anagrafica !== undefined && cod_fiscale !== undefined && email !== undefined
-          ? sessionMember(app, request, { id_anagrafica, cod_fiscale, email })
+          ? markedMember(app, request, { id_anagrafica, cod_fiscale, email })
           : undefined;
       return listTrials(db, {
         sport: Number(request.params.id),

@@ -48,6 +48,21 @@ export function requireSameMember(session: Session, idAnagrafica: number | strin
 }
 
 /**
+ * For the public lists that mark what the member takes part in: the session's member when the
+ * identity record is theirs, undefined (nothing marked) when its fiscal code or e-mail are no
+ * longer the member's. 401 without a live session, 403 for another member's id, as elsewhere.
+ */
+export function markedMember(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  identity: IdentityRecord,
+): number | undefined {
+  const session = requireSession(app, request);
+  requireSameMember(session, identity.id_anagrafica);
+  return matchMember(app.db, identity) === session.member ? session.member : undefined;
+}
+
+/**
  * The session's member, when the identity record the request carries is that member's: 401
  * without a live session, 403 for another member's id, and 401 as before when the fiscal code or
  * the e-mail are no longer the member's (a profile changed on another phone).
