@@ -73,13 +73,28 @@ export function registration(changes: Record<string, unknown> = {}): Record<stri
   };
 }
 
+const loggedIn = new WeakMap<FastifyInstance, Map<string, Record<string, unknown>>>();
+
 /** Logs in by e-mail and gives the user record, or fails the test. */
 export async function login(app: FastifyInstance, email: string, pwd: string) {
   const res = await post(app, 'info', { email, pwd });
   if (res.statusCode !== 200) {
     throw new Error(`log-in of ${email} answered ${res.statusCode}: ${res.body}`);
   }
-  return res.json();
+  const user = res.json();
+  const known = loggedIn.get(app) ?? new Map<string, Record<string, unknown>>();
+  loggedIn.set(app, known);
+  known.set(String(user.id_anagrafica), user);
+  return user;
+}
+
+/**
+ * The header of the latest session that `login` started for the member a request's record names
+ * by its id (as the phone of that member sends it); none when it names nobody logged in.
+ */
+export function sessionFor(app: FastifyInstance, record: Record<string, unknown>) {
+  const id = record.id_anagrafica ?? record.idAnagrafica;
+  return bearer(id === undefined ? undefined : loggedIn.get(app)?.get(String(id)));
 }
 
 /** The identity record the app merges into its requests, from a user record. */
