@@ -23,6 +23,7 @@ import { expect, inject, test as base, type RunnerTestCase } from 'vitest';
 import { buildApp } from '../server/app';
 import { API_PREFIX, TESSERA_KEYS } from '../server/contract';
 import type { DemoAccount } from '../server/db/demo-accounts';
+import { startSession } from '../server/db/members';
 import { ARTIFACTS, WEB_ROOT } from './paths';
 import AxeBuilder from '@axe-core/playwright';
 
@@ -63,6 +64,11 @@ export interface DemoServer {
   log: ServerRequest[];
   /** The member's stored records, built from the server's own log-in answer. */
   memberRecords(account: Pick<DemoAccount, 'email' | 'password'>): Promise<StoredUser>;
+  /**
+   * The header of a new session of the member of that id, for the journeys' own requests about
+   * what the server holds of the member (the app's session stays in its protected store).
+   */
+  memberSession(idAnagrafica: unknown): { authorization: string };
 }
 
 // Requests the harness itself makes (to read a member's record) are not the app's: not logged.
@@ -127,6 +133,10 @@ export async function startDemoServer(webRoot = WEB_ROOT): Promise<DemoServer> {
         else if (name !== 'token' && name !== 'pwd') user[name] = value;
       }
       return { user, tessera };
+    },
+    memberSession(idAnagrafica) {
+      const token = startSession(app.db, Number(idAnagrafica), 'password', app.now().getTime());
+      return { authorization: `Bearer ${token}` };
     },
   };
 }
