@@ -76,7 +76,15 @@ const HARNESS_HEADER = 'x-e2e-harness';
 
 /** A freshly seeded demo server that serves this web build (the e2e build unless told). */
 export async function startDemoServer(webRoot = WEB_ROOT): Promise<DemoServer> {
-  const app = await buildApp({ dbPath: ':memory:', webRoot, loginRateLimit: 1000 });
+  // The journeys of a file share one server and one member, whose holds of courts left unpaid by
+  // the faulted payments add up over the file: the cap of unpaid hours (3 a day for a member, see
+  // the server's tests) would refuse the later journeys' bookings.
+  const app = await buildApp({
+    dbPath: ':memory:',
+    webRoot,
+    loginRateLimit: 1000,
+    holdHoursPerDay: 24,
+  });
   const log: ServerRequest[] = [];
   const entries = new WeakMap<IncomingMessage, ServerRequest>();
 
