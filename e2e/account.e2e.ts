@@ -1023,56 +1023,80 @@ test.describe('the profile', () => {
     expect(await visiblePage(page).locator('.qr').count()).toBe(0);
   });
 
-  test('"Log out" forgets the member on this phone only and makes the login the root, with no way back', async ({
-    journey,
-    page,
-    watch,
-  }) => {
-    await openLogin(journey, { privacyConfirmed: true });
-    const record = await loginToHome(journey, watch, DEMO.nocard);
-    for (const key of LOGIN_KEYS) {
-      await expect.poll(() => localItem(page, key), { message: key }).not.toBeNull();
-    }
-    await expect.poll(() => credentialNames(page)).toEqual(['pwd', 'token']);
-    await openProfile(page, record);
+  test.for([
+    { server: 'ends the session', reachable: true },
+    { server: 'cannot be reached', reachable: false },
+  ])(
+    '"Log out" tells the server, which $server, forgets the member on this phone and makes the login the root, with no way back',
+    async ({ reachable }, { journey, page, watch }) => {
+      const sessions = () =>
+        journey.demo.app.db
+          .prepare(
+            'SELECT count(*) FROM sessione JOIN anagrafica USING (id_anagrafica) WHERE email = ?',
+          )
+          .pluck()
+          .get(DEMO.nocard.email);
+      await openLogin(journey, { privacyConfirmed: true });
+      const record = await loginToHome(journey, watch, DEMO.nocard);
+      // Earlier journeys of the file left sessions of their own.
+      const opened = sessions() as number;
+      expect(opened).toBeGreaterThan(0);
+      const faulted = reachable
+        ? []
+        : await journey.injectFault('network', (path) => path === api('logout'));
+      for (const key of LOGIN_KEYS) {
+        await expect.poll(() => localItem(page, key), { message: key }).not.toBeNull();
+      }
+      await expect.poll(() => credentialNames(page)).toEqual(['pwd', 'token']);
+      await openProfile(page, record);
 
-    await expectTexts(
-      await openMoreOptions(page),
-      ['Aggiorna profilo', 'Cambia password', 'Log out', 'Aggiorna privacy'],
-      { trim: true },
-    );
-    // A tap outside the pop-over closes it and does nothing else.
-    journey.clearRequests();
-    await page.mouse.click(20, 800);
-    await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
-    await page.waitForTimeout(500);
-    expect(visiblePath(page)).toBe('/user');
-    expect(await navigationState(page)).toEqual(ROOT_WITH_MENU);
-    expect(await localItem(page, 'user')).not.toBeNull();
+      await expectTexts(
+        await openMoreOptions(page),
+        ['Aggiorna profilo', 'Cambia password', 'Log out', 'Aggiorna privacy'],
+        { trim: true },
+      );
+      // A tap outside the pop-over closes it and does nothing else.
+      journey.clearRequests();
+      await page.mouse.click(20, 800);
+      await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
+      await page.waitForTimeout(500);
+      expect(visiblePath(page)).toBe('/user');
+      expect(await navigationState(page)).toEqual(ROOT_WITH_MENU);
+      expect(await localItem(page, 'user')).not.toBeNull();
 
-    await chooseMoreOption(page, 'Log out');
-    await expect.poll(() => visiblePath(page)).toBe('/setup');
-    await waitForScreen(page, 'Atleva');
-    await expect.poll(() => navigationState(page)).toEqual(LOGIN_ROOT);
-
-    for (const key of LOGIN_KEYS) {
-      await expect.poll(() => localItem(page, key), { message: key }).toBeNull();
-    }
-    await expect.poll(() => localItem(page, 'asked_about_privacy')).toBe('true');
-    await expect.poll(() => credentialNames(page)).toEqual([]);
-    await watch.settled();
-    // Nothing is sent: the server is not told.
-    expect(journey.apiRequests()).toEqual([]);
-    await expect.poll(() => field(page, 'email').inputValue()).toBe('');
-
-    // The browser's back does not bring the profile back.
-    await page.goBack();
-    if (page.url() !== 'about:blank') {
+      await chooseMoreOption(page, 'Log out');
+      await expect.poll(() => visiblePath(page)).toBe('/setup');
       await waitForScreen(page, 'Atleva');
-      expect(visiblePath(page)).toBe('/setup');
-    }
-    expect(await page.locator('page-user').count()).toBe(0);
-  });
+      await expect.poll(() => navigationState(page)).toEqual(LOGIN_ROOT);
+
+      for (const key of LOGIN_KEYS) {
+        await expect.poll(() => localItem(page, key), { message: key }).toBeNull();
+      }
+      await expect.poll(() => localItem(page, 'asked_about_privacy')).toBe('true');
+      await expect.poll(() => credentialNames(page)).toEqual([]);
+      await watch.settled();
+      // The one request is the log-out, in the session it ends; the phone did not wait for it.
+      if (reachable) {
+        await expect
+          .poll(() => journey.apiRequests())
+          .toEqual([{ method: 'POST', path: api('logout'), query: {}, body: {}, status: 200 }]);
+        await expect.poll(sessions).toBe(opened - 1);
+      } else {
+        await expect.poll(() => faulted.map((hit) => hit.path)).toEqual([api('logout')]);
+        expect(journey.apiRequests()).toEqual([]);
+        expect(sessions()).toBe(opened);
+      }
+      await expect.poll(() => field(page, 'email').inputValue()).toBe('');
+
+      // The browser's back does not bring the profile back.
+      await page.goBack();
+      if (page.url() !== 'about:blank') {
+        await waitForScreen(page, 'Atleva');
+        expect(visiblePath(page)).toBe('/setup');
+      }
+      expect(await page.locator('page-user').count()).toBe(0);
+    },
+  );
 });
 
 /** Reads the QR code of an image on the page: drawn on a canvas there, decoded here. */

@@ -256,6 +256,7 @@ test.describe('events', () => {
       method: 'GET',
       url: api('event'),
       query: pages.at(-1)!.query as Record<string, string>,
+      headers: journey.demo.memberSession(identity.id_anagrafica),
     });
     expect(lastPage.json()).toEqual([]);
 

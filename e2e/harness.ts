@@ -23,6 +23,7 @@ import { expect, inject, test as base, type RunnerTestCase } from 'vitest';
 import { buildApp } from '../server/app';
 import { API_PREFIX, TESSERA_KEYS } from '../server/contract';
 import type { DemoAccount } from '../server/db/demo-accounts';
+import { startSession } from '../server/db/members';
 import { ARTIFACTS, WEB_ROOT } from './paths';
 import AxeBuilder from '@axe-core/playwright';
 
@@ -63,6 +64,11 @@ export interface DemoServer {
   log: ServerRequest[];
   /** The member's stored records, built from the server's own log-in answer. */
   memberRecords(account: Pick<DemoAccount, 'email' | 'password'>): Promise<StoredUser>;
+  /**
+   * The header of a new session of the member of that id, for the journeys' own requests about
+   * what the server holds of the member (the app's session stays in its protected store).
+   */
+  memberSession(idAnagrafica: unknown): { authorization: string };
 }
 
 // Requests the harness itself makes (to read a member's record) are not the app's: not logged.
@@ -70,7 +76,15 @@ const HARNESS_HEADER = 'x-e2e-harness';
 
 /** A freshly seeded demo server that serves this web build (the e2e build unless told). */
 export async function startDemoServer(webRoot = WEB_ROOT): Promise<DemoServer> {
-  const app = await buildApp({ dbPath: ':memory:', webRoot, loginRateLimit: 1000 });
+  // The journeys of a file share one server and one member, whose holds of courts left unpaid by
+  // the faulted payments add up over the file: the cap of unpaid hours (3 a day for a member, see
+  // the server's tests) would refuse the later journeys' bookings.
+  const app = await buildApp({
+    dbPath: ':memory:',
+    webRoot,
+    loginRateLimit: 1000,
+    holdHoursPerDay: 24,
+  });
   const log: ServerRequest[] = [];
   const entries = new WeakMap<IncomingMessage, ServerRequest>();
 
@@ -127,6 +141,10 @@ export async function startDemoServer(webRoot = WEB_ROOT): Promise<DemoServer> {
         else if (name !== 'token' && name !== 'pwd') user[name] = value;
       }
       return { user, tessera };
+    },
+    memberSession(idAnagrafica) {
+      const token = startSession(app.db, Number(idAnagrafica), 'password', app.now().getTime());
+      return { authorization: `Bearer ${token}` };
     },
   };
 }

@@ -138,7 +138,7 @@ async function hoursAtServer(
   const answer = await journey.demo.app.inject({
     method: 'GET',
     url: api(`field/${FIELD.id}/availability`),
-    headers: HARNESS,
+    headers: { ...HARNESS, ...journey.demo.memberSession(member.user['id_anagrafica']) },
     query: { date: day, id_tessera: String(cardOf(member)['id_tessera']) },
   });
   expect(answer.statusCode).toBe(200);
@@ -151,7 +151,7 @@ async function bookingsAtServer(journey: Journey, member: StoredUser) {
   const answer = await journey.demo.app.inject({
     method: 'GET',
     url: api('partecipation'),
-    headers: HARNESS,
+    headers: { ...HARNESS, ...journey.demo.memberSession(member.user['id_anagrafica']) },
     query: { id_anagrafica: String(member.user['id_anagrafica']), history: '0' },
   });
   expect(answer.statusCode).toBe(200);

@@ -151,7 +151,7 @@ async function hoursAtServer(journey: Journey, day: string): Promise<Record<stri
   const answer = await journey.demo.app.inject({
     method: 'GET',
     url: api(`field/${FIELD.id}/availability`),
-    headers: HARNESS,
+    headers: { ...HARNESS, ...journey.demo.memberSession(member.user['id_anagrafica']) },
     query: { date: day, id_tessera: String(member.tessera?.['id_tessera']) },
   });
   expect(answer.statusCode).toBe(200);
@@ -165,7 +165,7 @@ async function bookedAtServer(journey: Journey, day: string): Promise<string[]> 
   const answer = await journey.demo.app.inject({
     method: 'GET',
     url: api('partecipation'),
-    headers: HARNESS,
+    headers: { ...HARNESS, ...journey.demo.memberSession(member.user['id_anagrafica']) },
     query: { id_anagrafica: String(member.user['id_anagrafica']), history: '0' },
   });
   expect(answer.statusCode).toBe(200);

@@ -116,7 +116,10 @@ async function bookingsAtServer(journey: Journey): Promise<number[]> {
   const answer = await journey.demo.app.inject({
     method: 'GET',
     url: api('partecipation'),
-    headers: { 'x-e2e-harness': '1' },
+    headers: {
+      'x-e2e-harness': '1',
+      ...journey.demo.memberSession(member.user['id_anagrafica']),
+    },
     query: { id_anagrafica: String(member.user['id_anagrafica']), history: '0' },
   });
   return answer.json<{ id: number }[]>().map((entry) => entry.id);

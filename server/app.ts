@@ -34,6 +34,8 @@ declare module 'fastify' {
     now(): Date;
     /** The limit on guesses at log-in secrets, shared by the routes that check one. */
     loginGuard: LoginGuard;
+    /** How long a session may go unused before it ends, in milliseconds. */
+    sessionIdleMs: number;
   }
 }
 
@@ -71,6 +73,10 @@ export interface BuildAppOptions {
   onRoute?: (route: RouteOptions) => void;
   /** Largest picture taken in an upload of an event's pictures, in bytes; 1 MB by default. */
   eventPictureBytes?: number;
+  /** Days a session may go unused before it ends; 30 by default. */
+  sessionIdleDays?: number;
+  /** Hours of courts a member may hold unpaid for one day, all fields together; 3 by default. */
+  holdHoursPerDay?: number;
 }
 
 /** Where the profile photos of a database file are kept when no folder is given. */
@@ -81,6 +87,8 @@ export function uploadsDirFor(dbPath: string): string {
 export const DEFAULT_LOGIN_RATE_LIMIT = 30;
 export const DEFAULT_ACCOUNT_LOGIN_LIMIT = 10;
 export const DEFAULT_ACCOUNT_LOGIN_WINDOW_MINUTES = 15;
+export const DEFAULT_SESSION_IDLE_DAYS = 30;
+export const DEFAULT_HOLD_HOURS_PER_DAY = 3;
 
 /** The demo server, ready to listen or to be injected into; its database is open and seeded. */
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
@@ -125,6 +133,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         () => app.now().getTime(),
       ),
     );
+    app.decorate(
+      'sessionIdleMs',
+      (options.sessionIdleDays ?? DEFAULT_SESSION_IDLE_DAYS) * 24 * 3_600_000,
+    );
     app.addHook('onClose', async () => {
       db.close();
       removeTemporaryUploads();
@@ -133,9 +145,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     refuseNonText(app);
 
     // The app in development runs on its own dev server, and on phones in a WebView whose origin
-    // is not this server's. Requests carry no cookies (identity travels in bodies and queries),
-    // so any origin may call.
-    await app.register(cors, { origin: true, methods: ['GET', 'POST', 'DELETE'] });
+    // is not this server's. Requests carry no cookies (the session travels in the Authorization
+    // header, which a page of another origin cannot read from the app), so any origin may call.
+    await app.register(cors, {
+      origin: true,
+      methods: ['GET', 'POST', 'DELETE'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+    });
     await app.register(rateLimit, { global: false });
     await app.register(apiRoutes, {
       prefix: API_PREFIX.slice(0, -1),
@@ -143,6 +159,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       priceSecret:
         options.priceSecret === undefined ? randomBytes(32) : Buffer.from(options.priceSecret),
       eventPictureBytes: options.eventPictureBytes,
+      holdHoursPerDay: options.holdHoursPerDay ?? DEFAULT_HOLD_HOURS_PER_DAY,
     });
     await app.register(pictureRoutes);
     await app.register(demoRoutes);

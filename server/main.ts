@@ -8,7 +8,9 @@ import {
   buildApp,
   DEFAULT_ACCOUNT_LOGIN_LIMIT,
   DEFAULT_ACCOUNT_LOGIN_WINDOW_MINUTES,
+  DEFAULT_HOLD_HOURS_PER_DAY,
   DEFAULT_LOGIN_RATE_LIMIT,
+  DEFAULT_SESSION_IDLE_DAYS,
   uploadsDirFor,
 } from './app';
 import { API_PREFIX } from './contract';
@@ -30,6 +32,10 @@ const USAGE = `Atleva demo server
                      (ATLEVA_ACCOUNT_LOGIN_LIMIT), default ${DEFAULT_ACCOUNT_LOGIN_LIMIT}
   --account-login-window <minutes>
                      that window (ATLEVA_ACCOUNT_LOGIN_WINDOW), default ${DEFAULT_ACCOUNT_LOGIN_WINDOW_MINUTES}
+  --session-days <n> days a session may go unused before it ends (ATLEVA_SESSION_DAYS),
+                     default ${DEFAULT_SESSION_IDLE_DAYS}
+  --hold-hours <n>   hours of courts a member may hold unpaid for one day
+                     (ATLEVA_HOLD_HOURS), default ${DEFAULT_HOLD_HOURS_PER_DAY}
   --help             this text
 
 ATLEVA_PRICE_SECRET, when set (32 characters or more), is the key that signs the prices of
@@ -66,6 +72,8 @@ function readSettings() {
       'login-limit': { type: 'string' },
       'account-login-limit': { type: 'string' },
       'account-login-window': { type: 'string' },
+      'session-days': { type: 'string' },
+      'hold-hours': { type: 'string' },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -102,6 +110,18 @@ function readSettings() {
       1,
       24 * 60,
     ),
+    sessionIdleDays: wholeNumber(
+      'session days',
+      values['session-days'] ?? env.ATLEVA_SESSION_DAYS ?? String(DEFAULT_SESSION_IDLE_DAYS),
+      1,
+      3650,
+    ),
+    holdHoursPerDay: wholeNumber(
+      'hold hours',
+      values['hold-hours'] ?? env.ATLEVA_HOLD_HOURS ?? String(DEFAULT_HOLD_HOURS_PER_DAY),
+      1,
+      24,
+    ),
   };
 }
 
@@ -127,6 +147,8 @@ async function main(): Promise<void> {
     accountLoginLimit: settings.accountLoginLimit,
     accountLoginWindowMinutes: settings.accountLoginWindowMinutes,
     priceSecret: settings.priceSecret,
+    sessionIdleDays: settings.sessionIdleDays,
+    holdHoursPerDay: settings.holdHoursPerDay,
     logger: { level: 'warn' },
   });
 

@@ -1,5 +1,6 @@
 import { newPasswordStamp } from '../security';
 import type { Db } from './database';
+import { endOtherSessions } from './members';
 
 /** What registration stores of a new member, with the names of the anagrafica columns. */
 export interface NewMember {
@@ -115,13 +116,13 @@ export function updateProfile(db: Db, idAnagrafica: number, fields: ProfileField
 
 /**
  * Sets a new password and a new stamp, so that a profile edit sent with the old record is refused.
- * With `endSessions` every session of the member ends too.
+ * Every session of the member ends too, but the one of `keepSession`'s token when it is given.
  */
 export function setPassword(
   db: Db,
   idAnagrafica: number,
   pwdHash: string,
-  options: { endSessions: boolean },
+  options: { keepSession?: string },
 ): void {
   db.transaction(() => {
     db.prepare('UPDATE anagrafica SET pwd_hash = ?, pwd_stamp = ? WHERE id_anagrafica = ?').run(
@@ -129,9 +130,7 @@ export function setPassword(
       newPasswordStamp(),
       idAnagrafica,
     );
-    if (options.endSessions) {
-      db.prepare('DELETE FROM sessione WHERE id_anagrafica = ?').run(idAnagrafica);
-    }
+    endOtherSessions(db, idAnagrafica, options.keepSession);
   })();
 }
 

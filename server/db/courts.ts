@@ -125,14 +125,31 @@ export interface CourtHold {
   /** YYYY-MM-DD HH:mm:ss, local time */
   now: string;
   heldUntil: string;
+  /** Hours the member may hold unpaid that day, all fields together, these included. */
+  cap: number;
 }
 
 export type HoldResult =
-  { kind: 'held'; id: number } | { kind: 'taken'; start: string; end: string };
+  | { kind: 'held'; id: number }
+  | { kind: 'taken'; start: string; end: string }
+  | { kind: 'capped'; held: number };
+
+/** Hours the member holds unpaid that day, on every field, whose hold has not run out. */
+function unpaidHeldHours(db: Db, member: number, date: string, now: string): number {
+  return db
+    .prepare(
+      `SELECT count(*) FROM partecipation p JOIN court_booking b ON b.id = p.id_court_booking
+       WHERE b.id_anagrafica = @member AND b.date = @date AND b.paid_at IS NULL
+         AND b.held_until > @now`,
+    )
+    .pluck()
+    .get({ member, date, now }) as number;
+}
 
 /**
- * Holds the hours for the member, all or none, unless any is taken; holds that ran out on those
- * hours give way.
+ * Holds the hours for the member, all or none, unless any is taken or the member would hold more
+ * unpaid hours that day than the cap; holds that ran out on those hours give way. A hold taken
+ * again once it ran out is a new one, within the same cap.
  */
 export function holdCourt(db: Db, hold: CourtHold): HoldResult {
   const starts = JSON.stringify(hold.hours.map((hour) => withSeconds(hour.start)));
@@ -145,6 +162,10 @@ export function holdCourt(db: Db, hold: CourtHold): HoldResult {
                       WHERE id_field = @field AND date = @date
                         AND start IN (SELECT value FROM json_each(@starts)))`,
       ).run({ now: hold.now, field: hold.field, date: hold.date, starts });
+      const held = unpaidHeldHours(db, hold.member, hold.date, hold.now);
+      if (held + hold.hours.length > hold.cap) {
+        return { kind: 'capped', held };
+      }
       const taken = takenSpans(db, [hold.field], hold.date, hold.now).get(hold.field) ?? [];
       const clash = hold.hours.find((hour) => isTaken(hour, taken));
       if (clash) {
@@ -252,11 +273,13 @@ export type PaymentResult =
   | 'already-paid'
   | 'no-payment'
   | 'payment-spent'
+  | 'other-booking'
   | 'wrong-amount';
 
 /**
  * Confirms the member's booking with a payment of the simulator of its amount that has paid for
- * nothing else. A hold that ran out is confirmed as long as nobody has taken its hours since.
+ * nothing else and was made for this booking: its reference is the booking's token, which only
+ * the member's phone holds. A hold that ran out is confirmed as long as nobody has taken its hours since.
  */
 export function payCourt(db: Db, payment: CourtPayment): PaymentResult {
   return db.transaction((): PaymentResult => {
@@ -279,6 +302,9 @@ export function payCourt(db: Db, payment: CourtPayment): PaymentResult {
       .get(payment.paymentId);
     if (paid.id_tessera !== null || spentOnCourt !== undefined) {
       return 'payment-spent';
+    }
+    if (!sameSecret(paid.reference, payment.token)) {
+      return 'other-booking';
     }
     if (paid.amount_cents !== booking.amount_cents || paid.currency !== booking.currency) {
       return 'wrong-amount';

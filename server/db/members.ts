@@ -33,21 +33,64 @@ export function findMemberByCard(db: Db, tessera: string, dataNascita: string): 
     .get(tessera, dataNascita) as number | undefined;
 }
 
-export function findMemberByToken(db: Db, token: string): number | undefined {
-  return db
-    .prepare('SELECT id_anagrafica FROM sessione WHERE token_hash = ?')
-    .pluck()
-    .get(hashToken(token)) as number | undefined;
+/** How a session began: with the password, or with the card's number and the birth date. */
+export type SessionVia = 'password' | 'card';
+
+export interface Session {
+  member: number;
+  via: SessionVia;
+}
+
+/** A use refreshes the session's last use at most this often, to spare a write per request. */
+const USE_GRANULARITY_MS = 60_000;
+
+/**
+ * The session of this token, unless it has gone unused for `idleMs` or longer, in which case it
+ * ends here. A use counts as activity and keeps it going.
+ */
+export function findSession(
+  db: Db,
+  token: string,
+  clock: { nowMs: number; idleMs: number },
+): Session | undefined {
+  const hash = hashToken(token);
+  const row = db
+    .prepare('SELECT id_anagrafica, via, usata_ms FROM sessione WHERE token_hash = ?')
+    .get(hash) as { id_anagrafica: number; via: SessionVia; usata_ms: number | null } | undefined;
+  if (!row) {
+    return undefined;
+  }
+  const lastUse = row.usata_ms ?? 0;
+  if (clock.nowMs - lastUse >= clock.idleMs) {
+    db.prepare('DELETE FROM sessione WHERE token_hash = ?').run(hash);
+    return undefined;
+  }
+  if (clock.nowMs - lastUse >= USE_GRANULARITY_MS) {
+    db.prepare('UPDATE sessione SET usata_ms = ? WHERE token_hash = ?').run(clock.nowMs, hash);
+  }
+  return { member: row.id_anagrafica, via: row.via };
 }
 
 /** Starts a new session for the member and returns its token; earlier sessions stay valid. */
-export function startSession(db: Db, idAnagrafica: number): string {
+export function startSession(db: Db, idAnagrafica: number, via: SessionVia, nowMs: number): string {
   const token = newToken();
-  db.prepare('INSERT INTO sessione (token_hash, id_anagrafica) VALUES (?, ?)').run(
-    hashToken(token),
-    idAnagrafica,
-  );
+  db.prepare(
+    'INSERT INTO sessione (token_hash, id_anagrafica, via, usata_ms) VALUES (?, ?, ?, ?)',
+  ).run(hashToken(token), idAnagrafica, via, nowMs);
   return token;
+}
+
+/** Ends the session of this token, when there is one. */
+export function endSession(db: Db, token: string): void {
+  db.prepare('DELETE FROM sessione WHERE token_hash = ?').run(hashToken(token));
+}
+
+/** Ends every session of the member but the one of this token (none kept when it is absent). */
+export function endOtherSessions(db: Db, idAnagrafica: number, keep: string | undefined): void {
+  db.prepare('DELETE FROM sessione WHERE id_anagrafica = ? AND token_hash IS NOT ?').run(
+    idAnagrafica,
+    keep === undefined ? null : hashToken(keep),
+  );
 }
 
 /** The current card: the one of the latest year (back-office years may be numbers or texts). */

@@ -447,4 +447,15 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX event_media_event ON event_media (id_event, published);
   `,
+
+  // 9: how each session began (by password, or by the card's number and birth date) and when it
+  // was last used, so that one left unused ends.
+  `
+  ALTER TABLE sessione ADD COLUMN via TEXT NOT NULL DEFAULT 'password'
+    CHECK (via IN ('password', 'card'));
+  -- Milliseconds since 1970; a session of before this column counts from its start.
+  ALTER TABLE sessione ADD COLUMN usata_ms INTEGER;
+  UPDATE sessione SET usata_ms = CAST(strftime('%s', creata) AS INTEGER) * 1000;
+  CREATE INDEX sessione_anagrafica ON sessione (id_anagrafica);
+  `,
 ];

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { readdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { TESSERA_KEYS } from '../contract';
+import { API_PREFIX, TESSERA_KEYS } from '../contract';
 import { DEMO, DEMO_PASSWORD } from '../db/demo-accounts';
 import { MAX_PHOTO_BYTES } from '../uploads';
 import { ACCOUNT_MESSAGES as M } from './account';
@@ -15,7 +15,9 @@ import {
   post,
   PROFILE_JPEG,
   registration,
+  sessionFor,
 } from './fixtures';
+import { SESSION_MESSAGES } from './session';
 
 const PHOTO_ADDRESS = /^\/demo\/uploads\/[0-9a-f]{32}\.jpg$/;
 const TODAY = new Date(2026, 4, 10, 9, 30);
@@ -310,6 +312,7 @@ describe('POST edit', () => {
         app,
         'edit',
         profileEdit(user, { ...NEW_RESIDENCE, idAnagrafica: id(user.id_anagrafica) }),
+        user,
       );
 
       expect(res.statusCode).toBe(200);
@@ -319,7 +322,7 @@ describe('POST edit', () => {
     });
 
     it('moves the log-in to the new e-mail', async () => {
-      await post(app, 'edit', profileEdit(user, { email: 'F.Rinaldi@Example.IT' }));
+      await post(app, 'edit', profileEdit(user, { email: 'F.Rinaldi@Example.IT' }), user);
 
       expect((await login(app, 'f.rinaldi@example.it', DEMO_PASSWORD)).id_anagrafica).toBe(
         user.id_anagrafica,
@@ -330,9 +333,9 @@ describe('POST edit', () => {
     });
 
     it('replaces the photo, and the one before is no longer served', async () => {
-      await post(app, 'edit', profileEdit(user, { foto: base64(PROFILE_JPEG) }));
+      await post(app, 'edit', profileEdit(user, { foto: base64(PROFILE_JPEG) }), user);
       const first = (await refresh()).foto;
-      await post(app, 'edit', profileEdit(user, { foto: base64(jpegBytes()) }));
+      await post(app, 'edit', profileEdit(user, { foto: base64(jpegBytes()) }), user);
       const second = (await refresh()).foto;
 
       expect(first).toMatch(PHOTO_ADDRESS);
@@ -350,6 +353,7 @@ describe('POST edit', () => {
         app,
         'edit',
         profileEdit(user, { codFiscale: String(user.cod_fiscale).toLowerCase(), cap: '35100' }),
+        user,
       );
 
       expect(res.json().response).toBe(true);
@@ -361,30 +365,47 @@ describe('POST edit', () => {
     useApp('each');
     beforeEach(logInTheMember);
 
-    it.each<[string, (other: Record<string, unknown>) => Record<string, unknown>]>([
-      ['the stamp of another member', (other) => ({ pwd: other.pwd })],
-      ['the password instead of the stamp', () => ({ pwd: DEMO_PASSWORD })],
-      ['an empty stamp', () => ({ pwd: '' })],
-      ["another member's id", (other) => ({ idAnagrafica: other.id_anagrafica })],
-      ["another member's fiscal code", (other) => ({ codFiscale: other.cod_fiscale })],
-      ['an unknown id', () => ({ idAnagrafica: 999999 })],
-    ])('refuses %s with 401 and changes nothing', async (_case, forge) => {
-      const other = await login(app, DEMO.attesa.email, DEMO_PASSWORD);
-      const res = await post(app, 'edit', profileEdit(user, { ...NEW_RESIDENCE, ...forge(other) }));
+    const STALE = [401, M.staleProfile] as const;
+    const OTHER = [403, SESSION_MESSAGES.otherMember] as const;
+    it.each<
+      [
+        string,
+        (other: Record<string, unknown>) => Record<string, unknown>,
+        readonly [number, string],
+      ]
+    >([
+      ['the stamp of another member', (other) => ({ pwd: other.pwd }), STALE],
+      ['the password instead of the stamp', () => ({ pwd: DEMO_PASSWORD }), STALE],
+      ['an empty stamp', () => ({ pwd: '' }), STALE],
+      ["another member's id", (other) => ({ idAnagrafica: other.id_anagrafica }), OTHER],
+      ["another member's fiscal code", (other) => ({ codFiscale: other.cod_fiscale }), STALE],
+      ['an unknown id', () => ({ idAnagrafica: 999999 }), OTHER],
+    ])(
+      'refuses %s in the member’s session and changes nothing',
+      async (_case, forge, [status, message]) => {
+        const other = await login(app, DEMO.attesa.email, DEMO_PASSWORD);
+        const res = await post(
+          app,
+          'edit',
+          profileEdit(user, { ...NEW_RESIDENCE, ...forge(other) }),
+          user,
+        );
 
-      expect(res.statusCode).toBe(401);
-      expect(res.json()).toEqual({ message: M.staleProfile });
-      expect(await refresh()).toEqual(user);
-      expect((await post(app, 'info', { token: other.token })).json()).toEqual(other);
-    });
+        expect(res.statusCode).toBe(status);
+        expect(res.json()).toEqual({ message });
+        expect(await refresh()).toEqual(user);
+        expect((await post(app, 'info', { token: other.token })).json()).toEqual(other);
+      },
+    );
   });
 
   describe('refused', () => {
     useApp('all');
+    beforeAll(() => login(app, DEMO.tesserato.email, DEMO_PASSWORD));
     beforeAll(logInTheMember);
 
     it("refuses another member's e-mail with 409", async () => {
-      const res = await post(app, 'edit', profileEdit(user, { email: DEMO.attesa.email }));
+      const res = await post(app, 'edit', profileEdit(user, { email: DEMO.attesa.email }), user);
 
       expect(res.statusCode).toBe(409);
       expect(res.json()).toEqual({ message: M.emailTaken });
@@ -395,7 +416,12 @@ describe('POST edit', () => {
       ['a town of blanks', { comune: '  ' }, M.blankField],
       ['a photo that is not a JPEG', { foto: base64(Buffer.from('GIF89a')) }, M.photoNotJpeg],
     ])('answers response false to %s', async (_case, changes, message) => {
-      const res = await post(app, 'edit', profileEdit(user, { ...NEW_RESIDENCE, ...changes }));
+      const res = await post(
+        app,
+        'edit',
+        profileEdit(user, { ...NEW_RESIDENCE, ...changes }),
+        user,
+      );
 
       expect(res.json()).toEqual({ response: false, message });
       expect(await refresh()).toEqual(user);
@@ -414,7 +440,7 @@ describe('POST edit', () => {
         'pwd',
         'codFiscale',
       ])('answers 400 when %s is missing', async (key) => {
-        const res = await post(app, 'edit', profileEdit(user, { [key]: undefined }));
+        const res = await post(app, 'edit', profileEdit(user, { [key]: undefined }), user);
 
         expect(res.statusCode).toBe(400);
         expect(res.json()).toEqual({ message: M.editBadRequest });
@@ -429,7 +455,7 @@ describe('POST edit', () => {
         ['a province not in the list', { provincia: 'XX' }, M.unknownProvince],
         ['a stamp as a number', { pwd: 1 }, M.editBadRequest],
       ])('answers 400 to %s', async (_case, changes, message) => {
-        const res = await post(app, 'edit', profileEdit(user, changes));
+        const res = await post(app, 'edit', profileEdit(user, changes), user);
 
         expect(res.statusCode).toBe(400);
         expect(res.json()).toEqual({ message });
@@ -441,13 +467,19 @@ describe('POST edit', () => {
 
 describe('POST change_pwd', () => {
   const NEW = 'Nuova-Password-1';
+  // Asked in the session of the member's latest log-in, as from that phone.
   const change = (changes: Record<string, unknown> = {}) =>
-    post(app, 'change_pwd', {
-      old_pwd: DEMO_PASSWORD,
-      pwd: NEW,
-      confirm_pwd: NEW,
-      codFiscale: 'RNLFNC03C45L840J',
-      ...changes,
+    app.inject({
+      method: 'POST',
+      url: `${API_PREFIX}change_pwd`,
+      payload: {
+        old_pwd: DEMO_PASSWORD,
+        pwd: NEW,
+        confirm_pwd: NEW,
+        codFiscale: 'RNLFNC03C45L840J',
+        ...changes,
+      },
+      headers: sessionFor(app, { id_anagrafica: 10533 }),
     });
 
   describe('accepted', () => {
@@ -474,22 +506,24 @@ describe('POST change_pwd', () => {
       const before = await login(app, DEMO.tesserato.email, DEMO_PASSWORD);
       await change();
 
-      const res = await post(app, 'edit', profileEdit(before, { cap: '35100' }));
+      const res = await post(app, 'edit', profileEdit(before, { cap: '35100' }), before);
       expect(res.statusCode).toBe(401);
       expect(res.json()).toEqual({ message: M.staleProfile });
       const after = await login(app, DEMO.tesserato.email, NEW);
-      expect((await post(app, 'edit', profileEdit(after, { cap: '35100' }))).json().response).toBe(
-        true,
-      );
+      expect(
+        (await post(app, 'edit', profileEdit(after, { cap: '35100' }), after)).json().response,
+      ).toBe(true);
     });
 
     it('takes the fiscal code in small letters', async () => {
+      await login(app, DEMO.tesserato.email, DEMO_PASSWORD);
       expect((await change({ codFiscale: 'rnlfnc03c45l840j' })).json().response).toBe(true);
     });
   });
 
   describe('refused', () => {
     useApp('all');
+    beforeAll(() => login(app, DEMO.tesserato.email, DEMO_PASSWORD));
 
     it.each([
       ['a wrong old password', { old_pwd: 'Atleva2025!' }],

@@ -27,6 +27,7 @@ import {
 } from '../security';
 import { decodePhoto, MAX_PHOTO_BYTES, type PhotoRefusal } from '../uploads';
 import { attemptLimit, passwordKey, tooManyAttempts } from './attempts';
+import { bearerToken, requireSameMember, requireSession } from './session';
 
 export interface AccountOptions {
   /** Attempts per minute and IP address at each of registration, password change, recovery, reset. */
@@ -69,6 +70,8 @@ export const ACCOUNT_MESSAGES = {
   emailTaken: 'E-mail già registrata',
   registered: 'Registrazione effettuata',
   staleProfile: 'Dati di accesso non più validi: accedi di nuovo',
+  emailNeedsPassword:
+    "Per cambiare l'e-mail accedi con e-mail e password (l'accesso con la tessera non basta)",
   profileUpdated: 'Profilo aggiornato',
   wrongOldPassword: 'Vecchia password errata',
   passwordUpdated: 'Password aggiornata',
@@ -293,10 +296,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (a
     },
     async (request): Promise<IRisposta> => {
       const { body } = request;
+      const session = requireSession(app, request);
+      requireSameMember(session, body.idAnagrafica);
       // What the app holds of the member since their last log-in or refresh: the id, the fiscal
       // code and the stamp of the password of that time. A password changed since then makes the
       // stamp stale.
-      const account = findAccountById(db, Number(body.idAnagrafica));
+      const account = findAccountById(db, session.member);
       const owns =
         account !== undefined &&
         account.cod_fiscale === body.codFiscale.toUpperCase() &&
@@ -312,6 +317,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (a
       const photo = readPhoto(body.foto);
       if (photo && !Buffer.isBuffer(photo)) {
         return photo;
+      }
+      // The card's number is printed in its QR code and the birth date is spelled out in the
+      // fiscal code: a session from those may not move the account, and the reset codes mailed to
+      // it, to another address. The password log-in may.
+      if (session.via === 'card' && body.email.toLowerCase() !== account.email) {
+        return refuse(M.emailNeedsPassword);
       }
       if (emailOwner(db, body.email, account.id_anagrafica) !== undefined) {
         throw new ApiError(409, M.emailTaken);
@@ -349,8 +360,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (a
       if (body.pwd !== body.confirm_pwd) {
         throw new ApiError(400, M.passwordsDiffer);
       }
-      // The app sends no token here: the old password is the proof, so it is guarded like a
-      // log-in, and guesses here and at the log-in count against the same account.
+      // The old password is the proof, so it is guarded like a log-in (guesses here and at the
+      // log-in count against the same account); it is asked in the member's session.
+      const session = requireSession(app, request);
+
       const account = findAccountByFiscalCode(db, body.codFiscale);
       const guess = app.loginGuard.guess(
         request.ip,
@@ -366,9 +379,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (a
       if (body.pwd.length < MIN_PASSWORD_LENGTH) {
         return refuse(M.passwordTooShort);
       }
-      // The phone that asked refreshes the user with its token right after, so sessions stay.
+      requireSameMember(session, account.id_anagrafica);
+      // Every other phone logs in again with the new password; the phone that asked refreshes the
+      // user with its token right after, and stays.
       setPassword(db, account.id_anagrafica, await hashPasswordAsync(body.pwd), {
-        endSessions: false,
+        keepSession: bearerToken(request),
       });
       return done(M.passwordUpdated);
     },
@@ -432,9 +447,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<AccountOptions> = async (a
         throw new ApiError(401, M.invalidCode);
       }
       // Whoever knew the old password is logged out on every phone.
-      setPassword(db, account.id_anagrafica, await hashPasswordAsync(body.new_pwd), {
-        endSessions: true,
-      });
+      setPassword(db, account.id_anagrafica, await hashPasswordAsync(body.new_pwd), {});
       return done(M.passwordUpdated);
     },
   );

@@ -98,7 +98,7 @@ describe('POST /demo/staff/approve', () => {
   it('makes a new request a valid card, which the next refresh shows', async () => {
     const member = await login(app, DEMO.nocard.email, DEMO_PASSWORD);
     const body = cardRequest(member, { payment_id: await pay(app, '15.00') });
-    const { message: tessera } = (await post(app, 'card/payment', body)).json();
+    const { message: tessera } = (await post(app, 'card/payment', body, member)).json();
     expect((await refresh(member)).annullata).toBe('True');
 
     const res = await approve({ tessera });

@@ -25,7 +25,9 @@ import {
   post,
   PROFILE_JPEG,
   registration,
+  sessionFor,
 } from './fixtures';
+import { SESSION_MESSAGES } from './session';
 
 const TODAY = new Date(2026, 4, 10, 9, 30);
 const JPEG = jpegBytes().toString('base64');
@@ -277,7 +279,12 @@ describe('POST card/payment', () => {
 
   /** Sends the request and gives its answer, expected with status 200. */
   async function submit(body: Row): Promise<Row> {
-    const res = await post(app, 'card/payment', body);
+    const res = await app.inject({
+      method: 'POST',
+      url: `${API_PREFIX}card/payment`,
+      payload: body,
+      headers: sessionFor(app, body),
+    });
     expect(res.statusCode, res.body).toBe(200);
     return res.json();
   }
@@ -446,7 +453,12 @@ describe('POST card/payment', () => {
       const paymentId = await pay(app, '15.00');
       app.db.exec(`CREATE TRIGGER guasto BEFORE INSERT ON card_document
         BEGIN SELECT RAISE(ABORT, 'disco pieno'); END`);
-      const res = await post(app, 'card/payment', cardRequest(member, { payment_id: paymentId }));
+      const res = await post(
+        app,
+        'card/payment',
+        cardRequest(member, { payment_id: paymentId }),
+        member,
+      );
 
       expect(res.statusCode).toBe(500);
       await expectNoCard();
@@ -508,28 +520,46 @@ describe('POST card/payment', () => {
     ['no payment id', { payment_id: undefined }, M.requestBadRequest],
     ['no identity', { id_anagrafica: undefined, cod_fiscale: undefined }, M.requestBadRequest],
   ])('answers %s with 400 and stores nothing', async (_case, changes, message) => {
-    const res = await post(app, 'card/payment', cardRequest(member, changes));
+    const res = await post(app, 'card/payment', cardRequest(member, changes), member);
 
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ message });
     await expectNoCard();
   });
 
-  it.each<[string, (other: Row) => Row]>([
-    ["another member's fiscal code", (other) => ({ cod_fiscale: other.cod_fiscale })],
-    ["another member's e-mail", (other) => ({ email: other.email })],
-    ["another member's id", (other) => ({ id_anagrafica: other.id_anagrafica })],
-    ['an id that nobody has', () => ({ id_anagrafica: 99999 })],
-  ])('refuses an identity with %s with 401', async (_case, change) => {
-    const other = await login(app, DEMO.tesserato.email, DEMO_PASSWORD);
-    const body = cardRequest(member, { payment_id: await pay(app, '15.00'), ...change(other) });
-    const res = await post(app, 'card/payment', body);
+  it.each<[string, (other: Row) => Row, number, string]>([
+    [
+      "another member's fiscal code",
+      (other) => ({ cod_fiscale: other.cod_fiscale }),
+      401,
+      ACCOUNT_MESSAGES.staleProfile,
+    ],
+    [
+      "another member's e-mail",
+      (other) => ({ email: other.email }),
+      401,
+      ACCOUNT_MESSAGES.staleProfile,
+    ],
+    [
+      "another member's id",
+      (other) => ({ id_anagrafica: other.id_anagrafica }),
+      403,
+      SESSION_MESSAGES.otherMember,
+    ],
+    ['an id that nobody has', () => ({ id_anagrafica: 99999 }), 403, SESSION_MESSAGES.otherMember],
+  ])(
+    'refuses an identity with %s in the member’s session with %s',
+    async (_case, change, status, message) => {
+      const other = await login(app, DEMO.tesserato.email, DEMO_PASSWORD);
+      const body = cardRequest(member, { payment_id: await pay(app, '15.00'), ...change(other) });
+      const res = await post(app, 'card/payment', body, member);
 
-    expect(res.statusCode).toBe(401);
-    expect(res.json()).toEqual({ message: ACCOUNT_MESSAGES.staleProfile });
-    await expectNoCard();
-    expect(cardOf(await refresh(other)).tessera).toBe(DEMO.tesserato.tessera);
-  });
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({ message });
+      await expectNoCard();
+      expect(cardOf(await refresh(other)).tessera).toBe(DEMO.tesserato.tessera);
+    },
+  );
 
   it('takes the identity in other letter cases and the ids as texts', async () => {
     const body = cardRequest(member, {
@@ -629,7 +659,8 @@ describe('POST card/payment attempts', () => {
 
   it('are counted per address: too many identity guesses are refused with 429', async () => {
     const member = await login(app, DEMO.nocard.email, DEMO_PASSWORD);
-    const guess = (email: string) => post(app, 'card/payment', cardRequest(member, { email }));
+    const guess = (email: string) =>
+      post(app, 'card/payment', cardRequest(member, { email }), member);
 
     expect((await guess('a@example.it')).statusCode).toBe(401);
     expect((await guess('b@example.it')).statusCode).toBe(401);

@@ -34,6 +34,7 @@ import {
   refuse,
   visitRefusal,
 } from './card-rules';
+import { requireSameMember, requireSession } from './session';
 
 export interface CardOptions {
   /** Card requests per minute and IP address: each one tries an identity. */
@@ -299,10 +300,12 @@ export const cardRoutes: FastifyPluginAsyncTypebox<CardOptions> = async (app, op
         throw new ApiError(400, M.freeCardPaid);
       }
 
-      // The app sends no token here, only the identity record: every member of it must be the
-      // member's, and guesses are counted.
+      // The request is the session's member's: the identity record must be that member's, and
+      // guesses are counted.
       await requestAttempts(request, reply);
-      const applicant = findApplicant(db, Number(body.id_anagrafica));
+      const session = requireSession(app, request);
+      requireSameMember(session, body.id_anagrafica);
+      const applicant = findApplicant(db, session.member);
       if (!applicant || !ownsIdentity(applicant, body)) {
         throw new ApiError(401, ACCOUNT_MESSAGES.staleProfile);
       }

@@ -46,7 +46,7 @@ function visit(user: Row, changes: Row = {}): Row {
 async function pendingMember(changes: Row = {}, amount = '15.00'): Promise<Row> {
   const member = await login(app, DEMO.nocard.email, DEMO_PASSWORD);
   const body = cardRequest(member, { ...changes, payment_id: await pay(app, amount) });
-  expect((await post(app, 'card/payment', body)).json()).toMatchObject({ response: true });
+  expect((await post(app, 'card/payment', body, member)).json()).toMatchObject({ response: true });
   return member;
 }
 

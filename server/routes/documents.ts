@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import type { FastifyInstance } from 'fastify';
 import type { IRisposta } from '../contract';
 import { isIsoDate, localDate, localDateTime } from '../dates';
 import {
@@ -10,7 +11,6 @@ import {
   type DocumentKind,
 } from '../db/cards';
 import type { Db } from '../db/database';
-import { findMemberByToken } from '../db/members';
 import { CATEGORIA } from '../db/seed-card';
 import { ApiError } from '../errors';
 import type { DocumentStore } from '../uploads';
@@ -25,6 +25,7 @@ import {
   visitRefusal,
 } from './card-rules';
 import { INFO_MESSAGES } from './info';
+import { sessionOfToken } from './session';
 
 // Answers as for the card request: 400 for a body the documents screen cannot produce, 401 for an
 // unknown token, { response: false, message } for what the member can put right or must be told.
@@ -61,12 +62,12 @@ const ProofUpdate = Type.Object({
 });
 
 /** The card waiting for approval of the token's member; the screen is offered for no other. */
-function pendingCard(db: Db, token: string): CurrentCard | IRisposta {
-  const idAnagrafica = findMemberByToken(db, token);
-  if (idAnagrafica === undefined) {
+function pendingCard(app: FastifyInstance, token: string): CurrentCard | IRisposta {
+  const session = sessionOfToken(app, token);
+  if (!session) {
     throw new ApiError(401, INFO_MESSAGES.unknownToken);
   }
-  const card = currentCardOf(db, idAnagrafica);
+  const card = currentCardOf(app.db, session.member);
   return card?.annullata === 'True' ? card : refuse(M.noPendingCard);
 }
 
@@ -107,7 +108,7 @@ export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!isIsoDate(body.dataCertificato) || !isIsoDate(body.scadenzaVisita)) {
         throw new ApiError(400, M.invalidDate);
       }
-      const card = pendingCard(db, body.token);
+      const card = pendingCard(app, body.token);
       if ('response' in card) {
         return card;
       }
@@ -139,7 +140,7 @@ export const documentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request): Promise<IRisposta> => {
       const { body } = request;
-      const card = pendingCard(db, body.token);
+      const card = pendingCard(app, body.token);
       if ('response' in card) {
         return card;
       }

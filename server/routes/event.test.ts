@@ -7,14 +7,37 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { API_PREFIX, type IEvento, type IMedia } from '../contract';
 import { localDateTime } from '../dates';
-import { DEMO, type DemoAccount } from '../db/demo-accounts';
+import { DEMO, DEMO_ACCOUNTS, type DemoAccount } from '../db/demo-accounts';
 import { EVENTS, PARTICIPANT_PICTURES, PARTICIPATIONS } from '../db/seed-events';
 import { ACCOUNT_MESSAGES } from './account';
 import { encodeGreyPng } from '../pictures/png';
 import { EVENT_MESSAGES, EVENT_PAGE_SIZE, MAX_EVENT_PICTURES } from './event';
-import { identityOf, jpegBytes, login, PROFILE_JPEG } from './fixtures';
+import { bearer, identityOf, jpegBytes, login, PROFILE_JPEG } from './fixtures';
 
 const EVENT = `${API_PREFIX}event`;
+
+type Session = Record<string, unknown>;
+const sessions = new WeakMap<FastifyInstance, Map<string, Promise<Session>>>();
+
+/**
+ * The session header of the demo member a record names by id, as that member's phone sends it:
+ * one log-in per member and app. None for a visitor, or an id that is no demo member's.
+ */
+async function sessionOf(app: FastifyInstance, record: Json): Promise<Record<string, string>> {
+  if (record.id_anagrafica === undefined) return {};
+  const email = app.db
+    .prepare('SELECT email FROM anagrafica WHERE id_anagrafica = ?')
+    .pluck()
+    .get(Number(record.id_anagrafica));
+  const account = DEMO_ACCOUNTS.find((candidate) => candidate.email === email);
+  if (!account) return {};
+  const known = sessions.get(app) ?? new Map<string, Promise<Session>>();
+  sessions.set(app, known);
+  if (!known.has(account.email)) {
+    known.set(account.email, login(app, account.email, account.password));
+  }
+  return bearer(await known.get(account.email));
+}
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 
 describe('GET event', () => {
@@ -32,7 +55,12 @@ describe('GET event', () => {
   afterAll(() => app.close());
 
   async function events(query: Record<string, string> = {}): Promise<IEvento[]> {
-    const res = await app.inject({ method: 'GET', url: EVENT, query });
+    const res = await app.inject({
+      method: 'GET',
+      url: EVENT,
+      query,
+      headers: await sessionOf(app, query),
+    });
     expect(res.statusCode).toBe(200);
     return res.json();
   }
@@ -303,13 +331,19 @@ describe('joining and leaving an event', () => {
   });
   afterAll(() => app.close());
 
-  const join = (event: number | string, body: Json) =>
-    app.inject({ method: 'POST', url: `${EVENT}/${event}/subscription`, payload: body });
-  const leave = (subscription: number | string, query: Json) =>
+  const join = async (event: number | string, body: Json) =>
+    app.inject({
+      method: 'POST',
+      url: `${EVENT}/${event}/subscription`,
+      payload: body,
+      headers: await sessionOf(app, body),
+    });
+  const leave = async (subscription: number | string, query: Json) =>
     app.inject({
       method: 'DELETE',
       url: `${API_PREFIX}subscription/${subscription}`,
       query: asQuery(query),
+      headers: await sessionOf(app, query),
     });
 
   /** The event as the list shows it to the member. */
@@ -320,6 +354,7 @@ describe('joining and leaving an event', () => {
           method: 'GET',
           url: EVENT,
           query: { ...asQuery(query), history, index: String(index) },
+          headers: await sessionOf(app, query),
         });
         const page = res.json<IEvento[]>();
         if (page.length === 0) break;
@@ -494,12 +529,14 @@ describe('pictures of an event’s participants', () => {
       )
       .all(event) as { id_anagrafica: number; file: string; bytes: number; published: number }[];
 
-  function upload(event: number | string, parts: readonly Part[], query: Json = member) {
+  async function upload(event: number | string, parts: readonly Part[], query: Json = member) {
+    const form = multipartForm(parts);
     return app.inject({
       method: 'POST',
       url: `${EVENT}/${event}/media`,
       query: asQuery(query),
-      ...multipartForm(parts),
+      payload: form.payload,
+      headers: { ...form.headers, ...(await sessionOf(app, query)) },
     });
   }
 
@@ -661,23 +698,24 @@ describe('pictures of an event’s participants', () => {
     ],
     [
       'a JSON body',
-      () =>
+      async () =>
         app.inject({
           method: 'POST',
           url: `${EVENT}/25/media`,
           query: asQuery(member),
           payload: { image: jpegBytes().toString('base64') },
+          headers: await sessionOf(app, member),
         }),
     ],
     [
       'a form cut off in the middle',
-      () => {
+      async () => {
         const form = multipartForm([jpegPart('a.jpg')]);
         return app.inject({
           method: 'POST',
           url: `${EVENT}/25/media`,
           query: asQuery(member),
-          headers: form.headers,
+          headers: { ...form.headers, ...(await sessionOf(app, member)) },
           payload: form.payload.subarray(0, form.payload.length - 20),
         });
       },

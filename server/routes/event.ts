@@ -19,7 +19,8 @@ import { pictureAddresses, requestOrigin } from '../pictures/pictures';
 import { DocumentStore, jpegSize } from '../uploads';
 import { attemptLimit } from './attempts';
 import { refuse } from './card-rules';
-import { BodyIdentity, matchMember, memberOf, QueryIdentity, type IdentityRecord } from './member';
+import { BodyIdentity, QueryIdentity, type IdentityRecord } from './member';
+import { markedMember, sessionMember } from './session';
 import { Id, page, PageIndex, SearchText } from './queries';
 
 export const EVENT_PAGE_SIZE = 10;
@@ -41,7 +42,8 @@ export interface EventOptions {
 // - 200 { response: false, message }: what the member must be told (not logged in, the event is
 //   over, a picture that is not a JPEG or too big); the upload shows the message as it comes.
 // - 400 { message }: a request the app cannot produce (no pictures, form fields, broken form).
-// - 401 { message }: the identity record is nobody's; 404: no such event, or no such participation
+// - 401 { message }: no live session, or an identity record that is no longer the member's; 403:
+//   the session of another member; 404: no such event, or no such participation
 //   of the member's (another member's is not told apart from a missing one).
 
 export const EVENT_MESSAGES = {
@@ -196,8 +198,8 @@ export const eventRoutes: FastifyPluginAsyncTypebox<EventOptions> = async (app, 
     { schema: { querystring: EventQuery } },
     async (request): Promise<IEvento[]> => {
       const { index, history, search } = request.query;
-      // Which events the member takes part in is theirs to know: only a whole identity record that
-      // is one member's shows it. The list itself is public.
+      // Which events the member takes part in is theirs to know: only a whole identity record in
+      // its member's session shows it. The list itself is public.
       const identity = wholeIdentity(request.query);
       return listEvents(
         db,
@@ -205,7 +207,7 @@ export const eventRoutes: FastifyPluginAsyncTypebox<EventOptions> = async (app, 
           history: history === '1' ? 'past' : 'coming',
           now: localDateTime(app.now()),
           search,
-          member: identity ? matchMember(db, identity) : undefined,
+          member: identity ? markedMember(app, request, identity) : undefined,
           ...page(index, EVENT_PAGE_SIZE),
         },
         requestOrigin(request),
@@ -222,7 +224,7 @@ export const eventRoutes: FastifyPluginAsyncTypebox<EventOptions> = async (app, 
         return refuse(M.loginNeeded);
       }
       await joinAttempts(request, reply);
-      const member = memberOf(db, identity);
+      const member = sessionMember(app, request, identity);
       const result = joinEvent(db, Number(request.params.id), member, localDateTime(app.now()));
       switch (result.kind) {
         case 'joined':
@@ -247,7 +249,7 @@ export const eventRoutes: FastifyPluginAsyncTypebox<EventOptions> = async (app, 
         return refuse(M.loginNeeded);
       }
       await leaveAttempts(request, reply);
-      const member = memberOf(db, identity);
+      const member = sessionMember(app, request, identity);
       const result = leaveEvent(db, Number(request.params.id), member, localDateTime(app.now()));
       switch (result.kind) {
         case 'left':
@@ -304,7 +306,7 @@ export const eventRoutes: FastifyPluginAsyncTypebox<EventOptions> = async (app, 
         return refuse(M.loginNeededForPictures);
       }
       await uploadAttempts(request, reply);
-      const member = memberOf(db, identity);
+      const member = sessionMember(app, request, identity);
       const event = Number(request.params.id);
       if (!findEvent(db, event)) {
         throw new ApiError(404, M.eventNotFound);

@@ -14,7 +14,7 @@ import { DEMO, type DemoAccount } from '../db/demo-accounts';
 import { ACCOUNT_MESSAGES } from './account';
 import { CARD_MESSAGES } from './card';
 import { FIELD_MESSAGES as M, HOLD_MINUTES } from './field';
-import { cardRequest, identityOf, login, pay, post } from './fixtures';
+import { bearer, cardRequest, identityOf, login, pay, post } from './fixtures';
 import { MEMBER_MESSAGES } from './member';
 
 type Row = Record<string, unknown>;
@@ -56,8 +56,9 @@ const textValues = (record: Row) =>
 
 const next = (hour: string) => `${String(Number(hour.slice(0, 2)) + 1).padStart(2, '0')}:00`;
 
-async function facilities(sport: number, query: Row): Promise<IImpianto[]> {
+async function facilities(sport: number, query: Row, user: Row): Promise<IImpianto[]> {
   const res = await app.inject({
+    headers: bearer(user),
     method: 'GET',
     url: `${API_PREFIX}sport/${sport}/facility`,
     query: textValues(query),
@@ -68,6 +69,7 @@ async function facilities(sport: number, query: Row): Promise<IImpianto[]> {
 
 function availabilityOf(user: Row, field: number, query: Row) {
   return app.inject({
+    headers: bearer(user),
     method: 'GET',
     url: `${API_PREFIX}field/${field}/availability`,
     query: textValues({
@@ -93,15 +95,20 @@ const statusAt = async (user: Row, field: number, date: string, hour: string) =>
 
 /** What the booking page sends to be priced: the ticked hours, as the app writes them. */
 function priceRequest(user: Row, field: number, date: string, ticked: string[], lights: boolean) {
-  return post(app, `field/${field}/price`, {
-    bookings: ticked.map((hour) => ({ start: hour, end: next(hour), price: 1 })),
-    date,
-    illuminazione: lights,
-    id_convenzione: user.id_convenzione,
-    tipo_universitario: user.tipo_universitario,
-    id_tessera: user.id_tessera,
-    ...identityOf(user),
-  });
+  return post(
+    app,
+    `field/${field}/price`,
+    {
+      bookings: ticked.map((hour) => ({ start: hour, end: next(hour), price: 1 })),
+      date,
+      illuminazione: lights,
+      id_convenzione: user.id_convenzione,
+      tipo_universitario: user.tipo_universitario,
+      id_tessera: user.id_tessera,
+      ...identityOf(user),
+    },
+    user,
+  );
 }
 
 async function quote(
@@ -125,19 +132,24 @@ interface Booking {
 
 /** The booking request, as the app builds it from the price answer. */
 function book(user: Row, booking: Booking, changes: Row = {}) {
-  return post(app, `field/${booking.field}/booking`, {
-    ...identityOf(user),
-    bookings: booking.price.bookings,
-    numero_tessera: user.tessera,
-    illuminazione: booking.lights,
-    id_convenzione: user.id_convenzione,
-    tipo_universitario: user.tipo_universitario,
-    price: booking.price.price,
-    hash: booking.price.hash,
-    date: booking.date,
-    currency: booking.price.currency,
-    ...changes,
-  });
+  return post(
+    app,
+    `field/${booking.field}/booking`,
+    {
+      ...identityOf(user),
+      bookings: booking.price.bookings,
+      numero_tessera: user.tessera,
+      illuminazione: booking.lights,
+      id_convenzione: user.id_convenzione,
+      tipo_universitario: user.tipo_universitario,
+      price: booking.price.price,
+      hash: booking.price.hash,
+      date: booking.date,
+      currency: booking.price.currency,
+      ...changes,
+    },
+    user,
+  );
 }
 
 function release(user: Row, field: number, token: string, identity = identityOf(user)) {
@@ -145,18 +157,24 @@ function release(user: Row, field: number, token: string, identity = identityOf(
     method: 'DELETE',
     url: `${API_PREFIX}field/${field}/booking`,
     query: textValues({ ...identity, token }),
+    headers: bearer(user),
   });
 }
 
 function report(user: Row, token: string, hash: string, paymentId: string, changes: Row = {}) {
-  return post(app, 'field/payment', {
-    ...identityOf(user),
-    token,
-    hash,
-    id_tessera: user.tessera,
-    payment_id: paymentId,
-    ...changes,
-  });
+  return post(
+    app,
+    'field/payment',
+    {
+      ...identityOf(user),
+      token,
+      hash,
+      id_tessera: user.tessera,
+      payment_id: paymentId,
+      ...changes,
+    },
+    user,
+  );
 }
 
 /** Prices and books the hours; gives the booking with its token. */
@@ -172,6 +190,7 @@ async function bookings(user: Row): Promise<IPrenotazione[]> {
     method: 'GET',
     url: `${API_PREFIX}partecipation`,
     query: { id_anagrafica: String(user.id_anagrafica), history: '0' },
+    headers: bearer(user),
   });
   return res.json();
 }
@@ -198,7 +217,7 @@ describe('GET sport/{id}/facility', () => {
   it("lists the facilities with the sport's free fields, each facility with its own", async () => {
     const user = await member(DEMO.tesserato);
 
-    const found = await facilities(1, search(user));
+    const found = await facilities(1, search(user), user);
 
     expect(fieldIds(found)).toEqual([
       [1, [3, 4]],
@@ -258,7 +277,7 @@ describe('GET sport/{id}/facility', () => {
   ])('searches %s', async (_case, sport, query, expected) => {
     const user = await member(DEMO.tesserato);
 
-    expect(fieldIds(await facilities(sport, search(user, query)))).toEqual(expected);
+    expect(fieldIds(await facilities(sport, search(user, query), user))).toEqual(expected);
   });
 
   it("counts today's hours only from now on", async () => {
@@ -266,7 +285,7 @@ describe('GET sport/{id}/facility', () => {
     clock = dayAt(new Date(), 0, 19, 10);
 
     // Tennis 1 closes at 19:00.
-    expect(fieldIds(await facilities(1, search(user, { date: day(0) })))).toEqual([
+    expect(fieldIds(await facilities(1, search(user, { date: day(0) }), user))).toEqual([
       [1, [4]],
       [4, [11]],
     ]);
@@ -283,6 +302,7 @@ describe('GET sport/{id}/facility', () => {
       method: 'GET',
       url: `${API_PREFIX}sport/1/facility`,
       query: textValues(search(user, query)),
+      headers: bearer(account ? user : undefined),
     });
 
     expect(res.statusCode).toBe(403);
@@ -303,6 +323,7 @@ describe('GET sport/{id}/facility', () => {
       method: 'GET',
       url: `${API_PREFIX}sport/1/facility`,
       query: textValues(search(user, { [name]: value })),
+      headers: bearer(user),
     });
 
     expect(res.statusCode).toBe(400);
@@ -462,13 +483,18 @@ describe('POST field/{id}/price', () => {
   it('refuses an hour that is not one of the grid, half past', async () => {
     const user = await member(DEMO.tesserato);
 
-    const res = await post(app, 'field/4/price', {
-      ...identityOf(user),
-      bookings: [{ start: '10:30', end: '11:30' }],
-      date: LATER,
-      illuminazione: false,
-      id_tessera: user.id_tessera,
-    });
+    const res = await post(
+      app,
+      'field/4/price',
+      {
+        ...identityOf(user),
+        bookings: [{ start: '10:30', end: '11:30' }],
+        date: LATER,
+        illuminazione: false,
+        id_tessera: user.id_tessera,
+      },
+      user,
+    );
 
     expect(res.statusCode).toBe(400);
   });
@@ -491,7 +517,7 @@ describe('a court booking from price to payment', () => {
     expect((await bookings(user)).filter((e) => e.booking.date === LATER)).toEqual([]);
 
     // The simulator's sheet is handed the price as text and the token as its reference.
-    const paymentId = await pay(app, String(price.price));
+    const paymentId = await pay(app, String(price.price), 'EUR', token);
     const paid = await report(user, token, price.hash, paymentId);
 
     expect(paid.json()).toEqual({ response: true, message: M.confirmed });
@@ -605,7 +631,7 @@ describe('a court booking from price to payment', () => {
     expect(await statusAt(quick, 9, LATER, '10:00')).toBe(STATO_ORARIO.LIBERO);
     await held(quick, 9, LATER, ['10:00']);
 
-    const paymentId = await pay(app, String(hold.price.price));
+    const paymentId = await pay(app, String(hold.price.price), 'EUR', hold.token);
     expect((await report(slow, hold.token, hold.price.hash, paymentId)).json()).toEqual({
       response: false,
       message: M.holdUnknown,
@@ -617,7 +643,7 @@ describe('a court booking from price to payment', () => {
     const hold = await held(user, 9, LATER, ['10:00']);
     clock = new Date(clock.getTime() + (HOLD_MINUTES + 5) * 60_000);
 
-    const paymentId = await pay(app, String(hold.price.price));
+    const paymentId = await pay(app, String(hold.price.price), 'EUR', hold.token);
 
     expect((await report(user, hold.token, hold.price.hash, paymentId)).json()).toMatchObject({
       response: true,
@@ -710,17 +736,17 @@ describe('POST field/payment', () => {
   it.each<[string, (b: Booked) => Promise<[string, string, string]>, string]>([
     [
       'an unknown token',
-      async (b) => ['0'.repeat(64), b.price.hash, await pay(app, amount(b))],
+      async (b) => ['0'.repeat(64), b.price.hash, await pay(app, amount(b), 'EUR', b.token)],
       M.holdUnknown,
     ],
     [
       'SQL for a token',
-      async (b) => ["' OR '1'='1", b.price.hash, await pay(app, amount(b))],
+      async (b) => ["' OR '1'='1", b.price.hash, await pay(app, amount(b), 'EUR', b.token)],
       M.holdUnknown,
     ],
     [
       'a wrong hash',
-      async (b) => [b.token, 'x'.repeat(43), await pay(app, amount(b))],
+      async (b) => [b.token, 'x'.repeat(43), await pay(app, amount(b), 'EUR', b.token)],
       M.paymentDataInvalid,
     ],
     [
@@ -736,12 +762,12 @@ describe('POST field/payment', () => {
     ['no payment id', async (b) => [b.token, b.price.hash, ''], M.paymentUnknown],
     [
       'a payment of another amount',
-      async (b) => [b.token, b.price.hash, await pay(app, amount(b, 0.01))],
+      async (b) => [b.token, b.price.hash, await pay(app, amount(b, 0.01), 'EUR', b.token)],
       M.paymentAmount,
     ],
     [
       'a payment in another currency',
-      async (b) => [b.token, b.price.hash, await pay(app, amount(b), 'USD')],
+      async (b) => [b.token, b.price.hash, await pay(app, amount(b), 'USD', b.token)],
       M.paymentAmount,
     ],
   ])('refuses %s and leaves the booking unpaid', async (_case, sent, message) => {
@@ -763,7 +789,7 @@ describe('POST field/payment', () => {
       other,
       booking.token,
       booking.price.hash,
-      await pay(app, amount(booking)),
+      await pay(app, amount(booking), 'EUR', booking.token),
     );
 
     expect(res.json()).toEqual({ response: false, message: M.holdUnknown });
@@ -771,7 +797,7 @@ describe('POST field/payment', () => {
 
   it('takes a payment id for one booking only', async () => {
     const first = await booked();
-    const paymentId = await pay(app, amount(first));
+    const paymentId = await pay(app, amount(first), 'EUR', first.token);
     expect(
       (await report(first.user, first.token, first.price.hash, paymentId)).json(),
     ).toMatchObject({
@@ -804,20 +830,20 @@ describe('POST field/payment', () => {
       });
     const court = await held(renter, 1, LATER, ['18:00']);
     expect(court.price.price).toBe(50);
-    const courtPayment = await pay(app, '50.00');
+    const courtPayment = await pay(app, '50.00', 'EUR', court.token);
 
     expect(
       (await report(renter, court.token, court.price.hash, courtPayment)).json(),
     ).toMatchObject({
       response: true,
     });
-    expect((await post(app, 'card/payment', altro(courtPayment))).json()).toEqual({
+    expect((await post(app, 'card/payment', altro(courtPayment), applicant)).json()).toEqual({
       response: false,
       message: CARD_MESSAGES.paymentSpent,
     });
 
     const cardPayment = await pay(app, '50.00');
-    expect((await post(app, 'card/payment', altro(cardPayment))).json()).toMatchObject({
+    expect((await post(app, 'card/payment', altro(cardPayment), applicant)).json()).toMatchObject({
       response: true,
     });
     const another = await held(renter, 2, LATER, ['18:00']);
@@ -860,14 +886,19 @@ describe('who may rent', () => {
       const valid = await member(DEMO.tesserato);
       const price = await quote(valid, 4, LATER, ['10:00']);
 
-      const priced = await post(app, 'field/4/price', {
-        bookings: [{ start: '10:00', end: '11:00' }],
-        date: LATER,
-        illuminazione: false,
-        id_tessera: user.id_tessera,
-        ...identityOf(user),
-        ...change(user),
-      });
+      const priced = await post(
+        app,
+        'field/4/price',
+        {
+          bookings: [{ start: '10:00', end: '11:00' }],
+          date: LATER,
+          illuminazione: false,
+          id_tessera: user.id_tessera,
+          ...identityOf(user),
+          ...change(user),
+        },
+        user,
+      );
       const res = await book(user, { field: 4, date: LATER, lights: false, price }, change(user));
 
       expect([priced.statusCode, priced.json()]).toEqual([status, { message }]);
@@ -881,7 +912,12 @@ describe('who may rent', () => {
     const hold = await held(user, 9, LATER, ['10:00']);
     app.db.prepare("UPDATE tessera SET annullata = 'True' WHERE tessera = ?").run(user.tessera);
 
-    const res = await report(user, hold.token, hold.price.hash, await pay(app, hold.price.price));
+    const res = await report(
+      user,
+      hold.token,
+      hold.price.hash,
+      await pay(app, hold.price.price, 'EUR', hold.token),
+    );
 
     expect(res.statusCode).toBe(403);
     expect(unpaid()).toBe(1);

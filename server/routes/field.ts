@@ -28,15 +28,9 @@ import { ApiError } from '../errors';
 import { newToken, sameSecret } from '../security';
 import { attemptLimit } from './attempts';
 import { cents, PRICE_TEXT, refuse } from './card-rules';
-import {
-  BodyCardName,
-  BodyIdentity,
-  memberOf,
-  QueryIdentity,
-  validCardById,
-  validCardOf,
-} from './member';
+import { BodyCardName, BodyIdentity, QueryIdentity, validCardById, validCardOf } from './member';
 import { Id, page, PageIndex } from './queries';
+import { requireSession, sessionMember } from './session';
 
 export const FACILITY_PAGE_SIZE = 10;
 
@@ -48,12 +42,15 @@ export interface FieldOptions {
   attemptLimit: number;
   /** Key of the signature of prices; a price signed under another key is refused. */
   priceSecret: Buffer;
+  /** Hours of courts a member may hold unpaid for one day, all fields together. */
+  holdHoursPerDay: number;
 }
 
 // Answers, after what the app does with them:
 // - 400 { message }: a request the screens cannot produce (a day that is not a day, an hour that
-//   is not one of the field's). 401: the identity record is nobody's. 403: no valid card, which
-//   court rental needs. 404: no such field to rent, no such booking of the member's.
+//   is not one of the field's). 401: no live session, or an identity record that is no longer the
+//   member's. 403: the session of another member, or no valid card, which court rental needs.
+//   404: no such field to rent, no such booking of the member's.
 // - 200 { response: false, message }: what the member must be told (an hour taken or begun, a
 //   price that no longer holds, a payment that cannot pay for the booking); the app shows it.
 // - 200 { response: true, message }: the booking's token, for the booking; a text otherwise.
@@ -79,6 +76,9 @@ export const FIELD_MESSAGES = {
   paymentUnknown: 'Pagamento non trovato: ripeti il pagamento',
   paymentSpent: "Questo pagamento è già stato usato per un'altra prenotazione",
   paymentAmount: "L'importo pagato non corrisponde al prezzo della prenotazione",
+  paymentOtherBooking: 'Il pagamento indicato è stato fatto per un’altra prenotazione',
+  holdCap: (cap: number) =>
+    `Puoi tenere al massimo ${cap} ${cap === 1 ? 'ora' : 'ore'} non pagate per giorno: paga o annulla quelle in attesa`,
   confirmed: 'Prenotazione confermata',
   description: (field: string, facility: string, day: string) =>
     `Affitto ${field} - ${facility}, ${day}`,
@@ -276,7 +276,7 @@ export const fieldRoutes: FastifyPluginAsyncTypebox<FieldOptions> = async (app, 
     { schema: { params: IdParams, querystring: FacilityQuery } },
     async (request): Promise<IImpianto[]> => {
       const { query } = request;
-      validCardById(db, query.id_tessera);
+      validCardById(db, query.id_tessera, () => requireSession(app, request).member);
       const date = requireDay(query.date);
       const lighting = query.lighting === '1';
       const now = localDateTime(app.now());
@@ -315,7 +315,7 @@ export const fieldRoutes: FastifyPluginAsyncTypebox<FieldOptions> = async (app, 
     { schema: { params: IdParams, querystring: AvailabilityQuery } },
     async (request): Promise<IOrario[]> => {
       const { query } = request;
-      validCardById(db, query.id_tessera);
+      validCardById(db, query.id_tessera, () => requireSession(app, request).member);
       const field = requireField(db, request.params.id);
       const date = requireDay(query.date);
       const now = localDateTime(app.now());
@@ -343,7 +343,7 @@ export const fieldRoutes: FastifyPluginAsyncTypebox<FieldOptions> = async (app, 
     async (request, reply): Promise<IPrezzo> => {
       const { body } = request;
       await priceAttempts(request, reply);
-      const member = memberOf(db, body);
+      const member = sessionMember(app, request, body);
       const card = validCardOf(db, member, { id_tessera: body.id_tessera });
       const field = requireField(db, request.params.id);
       const date = requireDay(body.date);
@@ -389,7 +389,7 @@ export const fieldRoutes: FastifyPluginAsyncTypebox<FieldOptions> = async (app, 
         throw new ApiError(400, M.noHours);
       }
       await bookingAttempts(request, reply);
-      const member = memberOf(db, body);
+      const member = sessionMember(app, request, body);
       const card = validCardOf(db, member, { tessera: body.numero_tessera });
       const field = requireField(db, request.params.id);
       const date = requireDay(body.date);
@@ -435,9 +435,13 @@ export const fieldRoutes: FastifyPluginAsyncTypebox<FieldOptions> = async (app, 
         token,
         now,
         heldUntil: localDateTime(new Date(nowDate.getTime() + HOLD_MINUTES * 60_000)),
+        cap: options.holdHoursPerDay,
       });
       if (held.kind === 'taken') {
         return refuse(M.hourTaken(held));
+      }
+      if (held.kind === 'capped') {
+        return refuse(M.holdCap(options.holdHoursPerDay));
       }
       return { response: true, message: token };
     },
@@ -448,7 +452,7 @@ export const fieldRoutes: FastifyPluginAsyncTypebox<FieldOptions> = async (app, 
     { schema: { params: IdParams, querystring: ReleaseQuery } },
     async (request, reply): Promise<IRisposta> => {
       await releaseAttempts(request, reply);
-      const member = memberOf(db, request.query);
+      const member = sessionMember(app, request, request.query);
       const result = releaseHold(db, {
         member,
         field: Number(request.params.id),
@@ -471,7 +475,7 @@ export const fieldRoutes: FastifyPluginAsyncTypebox<FieldOptions> = async (app, 
     async (request, reply): Promise<IRisposta> => {
       const { body } = request;
       await paymentAttempts(request, reply);
-      const member = memberOf(db, body);
+      const member = sessionMember(app, request, body);
       // Here the app sends the card's number under the name of its id.
       validCardOf(db, member, { tessera: body.id_tessera });
       const result = payCourt(db, {
@@ -496,6 +500,8 @@ export const fieldRoutes: FastifyPluginAsyncTypebox<FieldOptions> = async (app, 
           return refuse(M.paymentSpent);
         case 'wrong-amount':
           return refuse(M.paymentAmount);
+        case 'other-booking':
+          return refuse(M.paymentOtherBooking);
       }
     },
   );

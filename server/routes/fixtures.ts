@@ -3,8 +3,24 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { API_PREFIX } from '../contract';
 
-export function post(app: FastifyInstance, path: string, payload: InjectOptions['payload']) {
-  return app.inject({ method: 'POST', url: `${API_PREFIX}${path}`, payload });
+/** A POST as the app sends it: in the session of the user record given, when one is. */
+export function post(
+  app: FastifyInstance,
+  path: string,
+  payload: InjectOptions['payload'],
+  user?: Record<string, unknown>,
+) {
+  return app.inject({
+    method: 'POST',
+    url: `${API_PREFIX}${path}`,
+    payload,
+    headers: bearer(user),
+  });
+}
+
+/** The header that carries the session of a user record; none without a record. */
+export function bearer(user: Record<string, unknown> | undefined): Record<string, string> {
+  return user === undefined ? {} : { authorization: `Bearer ${String(user.token)}` };
 }
 
 /** A real camera-style JPEG: the app's own placeholder photo (256 × 256). */
@@ -57,13 +73,28 @@ export function registration(changes: Record<string, unknown> = {}): Record<stri
   };
 }
 
+const loggedIn = new WeakMap<FastifyInstance, Map<string, Record<string, unknown>>>();
+
 /** Logs in by e-mail and gives the user record, or fails the test. */
 export async function login(app: FastifyInstance, email: string, pwd: string) {
   const res = await post(app, 'info', { email, pwd });
   if (res.statusCode !== 200) {
     throw new Error(`log-in of ${email} answered ${res.statusCode}: ${res.body}`);
   }
-  return res.json();
+  const user = res.json();
+  const known = loggedIn.get(app) ?? new Map<string, Record<string, unknown>>();
+  loggedIn.set(app, known);
+  known.set(String(user.id_anagrafica), user);
+  return user;
+}
+
+/**
+ * The header of the latest session that `login` started for the member a request's record names
+ * by its id (as the phone of that member sends it); none when it names nobody logged in.
+ */
+export function sessionFor(app: FastifyInstance, record: Record<string, unknown>) {
+  const id = record.id_anagrafica ?? record.idAnagrafica;
+  return bearer(id === undefined ? undefined : loggedIn.get(app)?.get(String(id)));
 }
 
 /** The identity record the app merges into its requests, from a user record. */
@@ -112,18 +143,22 @@ export function cardRequest(
 
 let paymentCount = 0;
 
-/** Pays on the payment simulator as the app's sheet does, and gives the payment id. */
+/**
+ * Pays on the payment simulator as the app's sheet does, and gives the payment id. The reference is
+ * what the screen hands the sheet: a court booking's token, anything for a card.
+ */
 export async function pay(
   app: FastifyInstance,
   amount: string | number,
   currency = 'EUR',
+  reference = 'whatever',
 ): Promise<string> {
   paymentCount += 1;
   const id = `PAY-SIM-${paymentCount}-${Date.now()}`;
   const res = await app.inject({
     method: 'POST',
     url: '/demo/payments',
-    payload: { id, amount, currency, reference: 'whatever' },
+    payload: { id, amount, currency, reference },
   });
   if (res.statusCode !== 201) {
     throw new Error(`payment of ${amount} answered ${res.statusCode}: ${res.body}`);

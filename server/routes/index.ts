@@ -22,6 +22,8 @@ export interface ApiOptions {
   priceSecret: Buffer;
   /** Largest picture taken in an upload of an event's pictures, in bytes. */
   eventPictureBytes?: number;
+  /** Hours of courts a member may hold unpaid for one day. */
+  holdHoursPerDay: number;
 }
 
 /** Every resource of the API, one plugin each, mounted under the API prefix by the app. */
@@ -48,5 +50,6 @@ export const apiRoutes: FastifyPluginAsyncTypebox<ApiOptions> = async (app, opti
   await app.register(fieldRoutes, {
     attemptLimit: options.loginRateLimit,
     priceSecret: options.priceSecret,
+    holdHoursPerDay: options.holdHoursPerDay,
   });
 };

@@ -3,9 +3,9 @@ import { Type } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { italianDateToIso } from '../dates';
 import {
+  endSession,
   findCredentialsByEmail,
   findMemberByCard,
-  findMemberByToken,
   startSession,
   userRecord,
 } from '../db/members';
@@ -13,6 +13,7 @@ import type { Db } from '../db/database';
 import { ApiError } from '../errors';
 import { passwordKey } from './attempts';
 import { DECOY_HASH, verifyPassword } from '../security';
+import { bearerToken, sessionOfToken } from './session';
 
 // Members beyond these are tolerated: the app may merge more into the body than we read.
 const EmailLogin = Type.Object({
@@ -34,6 +35,7 @@ export const INFO_MESSAGES = {
   wrongPassword: 'E-mail o password errati',
   wrongCard: 'Numero tessera o data di nascita errati',
   unknownToken: 'Sessione scaduta: accedi di nuovo',
+  loggedOut: 'Sessione chiusa',
   tooManyAttempts: (seconds: number) =>
     `Troppi tentativi di accesso: riprova tra ${seconds} secondi`,
 } as const;
@@ -45,9 +47,9 @@ function cardOwner(db: Db, tessera: string): number | undefined {
 }
 
 /**
- * "info": log-in with e-mail and password, log-in with the card, or refresh of the user by token.
- * Failed log-ins are held back by the app's log-in guard; refreshing by token is what the app does
- * all day, and is not a guess.
+ * "info": log-in with e-mail and password, log-in with the card, or refresh of the user by token;
+ * "logout": the end of the session the request carries. Failed log-ins are held back by the app's
+ * log-in guard; refreshing by token is what the app does all day, and is not a guess.
  */
 export const infoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { loginGuard } = app;
@@ -76,7 +78,8 @@ export const infoRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return reply.code(401).send({ message: INFO_MESSAGES.wrongPassword });
         }
         guess.succeeded(member.id_anagrafica);
-        return userRecord(db, member.id_anagrafica, startSession(db, member.id_anagrafica));
+        const token = startSession(db, member.id_anagrafica, 'password', app.now().getTime());
+        return userRecord(db, member.id_anagrafica, token);
       }
 
       if (isCardLogin.Check(body)) {
@@ -96,16 +99,30 @@ export const infoRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return reply.code(401).send({ message: INFO_MESSAGES.wrongCard });
         }
         guess.succeeded(idAnagrafica);
-        return userRecord(db, idAnagrafica, startSession(db, idAnagrafica));
+        return userRecord(
+          db,
+          idAnagrafica,
+          startSession(db, idAnagrafica, 'card', app.now().getTime()),
+        );
       }
 
       // The schema let the body through, so it is the token form.
       const { token } = body;
-      const idAnagrafica = findMemberByToken(db, token);
-      if (idAnagrafica === undefined) {
+      const session = sessionOfToken(app, token);
+      if (!session) {
         return reply.code(401).send({ message: INFO_MESSAGES.unknownToken });
       }
-      return userRecord(db, idAnagrafica, token);
+      return userRecord(db, session.member, token);
     },
   );
+
+  // Whether or not the session was still live, it is over now: the phone forgets the member anyway.
+  app.post('/logout', async (request, reply) => {
+    const token = bearerToken(request);
+    if (token === undefined) {
+      return reply.code(401).send({ message: INFO_MESSAGES.unknownToken });
+    }
+    endSession(app.db, token);
+    return { response: true, message: INFO_MESSAGES.loggedOut };
+  });
 };

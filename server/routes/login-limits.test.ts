@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { API_PREFIX } from '../contract';
 import { DEMO, DEMO_PASSWORD } from '../db/demo-accounts';
+import { bearer } from './fixtures';
 
 type Row = Record<string, unknown>;
 
@@ -32,12 +33,13 @@ let nextAddress = 0;
 /** An address no request has come from yet. */
 const freshAddress = () => `10.9.${Math.floor(++nextAddress / 250)}.${nextAddress % 250}`;
 
-function postFrom(address: string, path: string, payload: InjectOptions['payload']) {
+function postFrom(address: string, path: string, payload: InjectOptions['payload'], user?: Row) {
   return app.inject({
     method: 'POST',
     url: `${API_PREFIX}${path}`,
     payload,
     remoteAddress: address,
+    headers: bearer(user),
   });
 }
 
@@ -285,15 +287,13 @@ describe('failed guesses at one account from many addresses', () => {
       codFiscale: user.cod_fiscale,
     });
     for (let i = 0; i < PER_ACCOUNT - 1; i++) {
-      expect((await postFrom(freshAddress(), 'change_pwd', change('non-la-mia'))).statusCode).toBe(
-        401,
-      );
+      const guess = await postFrom(freshAddress(), 'change_pwd', change('non-la-mia'), user);
+      expect(guess.statusCode).toBe(401);
     }
     expect(await logIn(freshAddress(), wrongPassword(DEMO.tesserato.email))).toBe(401);
 
-    expect((await postFrom(freshAddress(), 'change_pwd', change(DEMO_PASSWORD))).statusCode).toBe(
-      429,
-    );
+    const right = await postFrom(freshAddress(), 'change_pwd', change(DEMO_PASSWORD), user);
+    expect(right.statusCode).toBe(429);
     expect(await logIn(freshAddress(), rightPassword(DEMO.tesserato.email))).toBe(429);
     expect(await logIn(OWNER_HOME, rightPassword(DEMO.tesserato.email))).toBe(200);
   });
@@ -306,12 +306,14 @@ describe('the identity check of GET partecipation', () => {
     email: String(user.email),
     ...Object.fromEntries(Object.entries(changes).map(([k, v]) => [k, String(v)])),
   });
+  // In the member's session: the identity record is what is guessed at here.
   const bookingsFrom = (address: string, query: Record<string, string>) =>
     app.inject({
       method: 'GET',
       url: `${API_PREFIX}partecipation`,
       query,
       remoteAddress: address,
+      headers: bearer(user),
     });
 
   let user: Row;

@@ -2,11 +2,11 @@ import { Type } from 'typebox';
 import { currentCardOf, findApplicant, type CurrentCard } from '../db/cards';
 import type { Db } from '../db/database';
 import { ApiError } from '../errors';
-import { ACCOUNT_MESSAGES } from './account';
+import { SESSION_MESSAGES } from './session';
 
-// Who asks, for the bookings. The app sends these operations no session token, only the identity
-// record that it merges into the body or the query: the member id, the fiscal code and the e-mail
-// must all be one member's. Routes count the attempts, so that the record cannot be guessed.
+// Who asks, for the bookings. The app merges the identity record into the body or the query: the
+// member id, the fiscal code and the e-mail must all be one member's, and that member must be the
+// one of the request's session (see session.ts). Routes count the attempts, as before.
 
 export const MEMBER_MESSAGES = {
   noCard: 'Per affittare un campo serve una tessera ATLEVA valida',
@@ -52,15 +52,6 @@ export function matchMember(db: Db, identity: IdentityRecord): number | undefine
     member.email === identity.email.toLowerCase()
     ? member.id_anagrafica
     : undefined;
-}
-
-/** The member whose record this is; 401 when it is nobody's, as a stale log-in would be. */
-export function memberOf(db: Db, identity: IdentityRecord): number {
-  const member = matchMember(db, identity);
-  if (member === undefined) {
-    throw new ApiError(401, ACCOUNT_MESSAGES.staleProfile);
-  }
-  return member;
 }
 
 /** A card as the app names it from its stored card: absent or null when that has no such member. */
@@ -109,9 +100,14 @@ export function validCardOf(
 
 /**
  * The valid card of that id, for the searches that carry only the card (no identity): it must be
- * its member's current card. 403 otherwise, also when no card is named.
+ * the current card of the member `asking` is the session of. 403 otherwise, also when no card is
+ * named.
  */
-export function validCardById(db: Db, idTessera: string | undefined): CurrentCard {
+export function validCardById(
+  db: Db,
+  idTessera: string | undefined,
+  asking: () => number,
+): CurrentCard {
   const owner =
     idTessera === undefined
       ? undefined
@@ -121,6 +117,9 @@ export function validCardById(db: Db, idTessera: string | undefined): CurrentCar
           .get(Number(idTessera)) as number | undefined);
   if (owner === undefined) {
     throw new ApiError(403, MEMBER_MESSAGES.noCard);
+  }
+  if (asking() !== owner) {
+    throw new ApiError(403, SESSION_MESSAGES.otherMember);
   }
   const card = currentCardOf(db, owner);
   if (card && card.id_tessera !== Number(idTessera)) {

@@ -7,8 +7,9 @@ import { DEMO, type DemoAccount } from '../db/demo-accounts';
 import { TRIALS } from '../db/seed-centre';
 import { TRIAL_SLOTS } from '../db/seed-courts';
 import { ACCOUNT_MESSAGES } from './account';
-import { identityOf, login, post } from './fixtures';
+import { bearer, identityOf, login, post } from './fixtures';
 import { PARTECIPATION_MESSAGES as M } from './partecipation';
+import { SESSION_MESSAGES } from './session';
 
 type Row = Record<string, unknown>;
 
@@ -26,14 +27,33 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-const member = (account: DemoAccount) => login(app, account.email, account.password);
+/** The members logged in by the test, by id: a request in a member's name goes in their session. */
+let sessions: Map<string, Row>;
+beforeEach(() => {
+  sessions = new Map();
+});
+
+async function member(account: DemoAccount): Promise<Row> {
+  const user = await login(app, account.email, account.password);
+  sessions.set(String(user.id_anagrafica), user);
+  return user;
+}
+
+/** The session of the member a query names, as the app would send it; none for a visitor. */
+const sessionOf = (query: Row) =>
+  query.id_anagrafica === undefined ? undefined : sessions.get(String(query.id_anagrafica));
 
 /** The identity record as the app puts it into a query: every value a text. */
 const queryIdentity = (user: Row) =>
   Object.fromEntries(Object.entries(identityOf(user)).map(([key, value]) => [key, String(value)]));
 
 async function trials(sport: number, query: Record<string, string> = {}): Promise<IProva[]> {
-  const res = await app.inject({ method: 'GET', url: `${API_PREFIX}sport/${sport}/test`, query });
+  const res = await app.inject({
+    method: 'GET',
+    url: `${API_PREFIX}sport/${sport}/test`,
+    query,
+    headers: bearer(sessionOf(query)),
+  });
   expect(res.statusCode).toBe(200);
   return res.json();
 }
@@ -42,7 +62,7 @@ const slotOf = async (sport: number, slot: number, query: Record<string, string>
   (await trials(sport, query)).flatMap((trial) => trial.bookings).find((s) => s.id === slot);
 
 function bookSlots(user: Row, bookings: unknown[], idTest: unknown) {
-  return post(app, 'partecipation', { ...identityOf(user), bookings, id_test: idTest });
+  return post(app, 'partecipation', { ...identityOf(user), bookings, id_test: idTest }, user);
 }
 
 async function bookings(user: Row, history: '0' | '1' = '0'): Promise<IPrenotazione[]> {
@@ -50,6 +70,7 @@ async function bookings(user: Row, history: '0' | '1' = '0'): Promise<IPrenotazi
     method: 'GET',
     url: `${API_PREFIX}partecipation`,
     query: { id_anagrafica: String(user.id_anagrafica), history },
+    headers: bearer(sessionOf(user)),
   });
   expect(res.statusCode).toBe(200);
   return res.json();
@@ -60,6 +81,7 @@ function remove(user: Row, id: unknown, identity = queryIdentity(user)) {
     method: 'DELETE',
     url: `${API_PREFIX}partecipation/${String(id)}`,
     query: identity,
+    headers: bearer(user),
   });
 }
 
@@ -258,26 +280,34 @@ describe('POST partecipation', () => {
     expect((await bookSlots(participant, [6], 3)).json()).toMatchObject({ response: true });
   });
 
-  it.each<[string, Row]>([
-    ['another fiscal code', { cod_fiscale: 'MRTLCU96P14L781F' }],
-    ['another e-mail', { email: DEMO.dipendente.email }],
-    ['a member id that does not exist', { id_anagrafica: 1 }],
-    ['SQL in the fiscal code', { cod_fiscale: "' OR '1'='1" }],
-    ['SQL in the e-mail', { email: "x' OR 1=1 --" }],
-  ])('refuses an identity record with %s with 401', async (_case, change) => {
-    const user = await member(DEMO.tesserato);
+  it.each<[string, Row, number, string]>([
+    [
+      'another fiscal code',
+      { cod_fiscale: 'MRTLCU96P14L781F' },
+      401,
+      ACCOUNT_MESSAGES.staleProfile,
+    ],
+    ['another e-mail', { email: DEMO.dipendente.email }, 401, ACCOUNT_MESSAGES.staleProfile],
+    ['a member id that does not exist', { id_anagrafica: 1 }, 403, SESSION_MESSAGES.otherMember],
+    ['SQL in the fiscal code', { cod_fiscale: "' OR '1'='1" }, 401, ACCOUNT_MESSAGES.staleProfile],
+    ['SQL in the e-mail', { email: "x' OR 1=1 --" }, 401, ACCOUNT_MESSAGES.staleProfile],
+  ])(
+    'refuses an identity record with %s in the member’s session with %s',
+    async (_case, change, status, message) => {
+      const user = await member(DEMO.tesserato);
 
-    const res = await post(app, 'partecipation', {
-      ...identityOf(user),
-      ...change,
-      bookings: [6],
-      id_test: 3,
-    });
+      const res = await post(
+        app,
+        'partecipation',
+        { ...identityOf(user), ...change, bookings: [6], id_test: 3 },
+        user,
+      );
 
-    expect(res.statusCode).toBe(401);
-    expect(res.json()).toEqual({ message: ACCOUNT_MESSAGES.staleProfile });
-    expect((await slotOf(1, 6))?.partecipations).toBe(2);
-  });
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({ message });
+      expect((await slotOf(1, 6))?.partecipations).toBe(2);
+    },
+  );
 
   it.each<[string, (identity: Row) => Row]>([
     ['no identity', () => ({ bookings: [6], id_test: 3 })],
@@ -293,7 +323,7 @@ describe('POST partecipation', () => {
   ])('refuses a body with %s with 400', async (_case, body) => {
     const user = await member(DEMO.tesserato);
 
-    const res = await post(app, 'partecipation', body(identityOf(user)));
+    const res = await post(app, 'partecipation', body(identityOf(user)), user);
 
     expect(res.statusCode).toBe(400);
     expect(res.json()).toHaveProperty('message');
@@ -373,7 +403,7 @@ describe('GET partecipation', () => {
 
     expect(theirIds.length).toBeGreaterThan(0);
     expect(myIds.filter((id) => theirIds.includes(id))).toEqual([]);
-    expect(await bookings({ id_anagrafica: 10482 })).toEqual([]);
+    expect(await bookings(await member(DEMO.nocard))).toEqual([]);
   });
 
   it('refuses an identity that does not fit the member id, when one is sent', async () => {
@@ -383,11 +413,13 @@ describe('GET partecipation', () => {
       method: 'GET',
       url: `${API_PREFIX}partecipation`,
       query: { ...queryIdentity(user), email: DEMO.dipendente.email, history: '0' },
+      headers: bearer(user),
     });
     const right = await app.inject({
       method: 'GET',
       url: `${API_PREFIX}partecipation`,
       query: { ...queryIdentity(user), history: '0' },
+      headers: bearer(user),
     });
 
     expect(wrong.statusCode).toBe(401);
@@ -472,7 +504,7 @@ describe('DELETE partecipation/{id}', () => {
     );
     // The owner's record with the other's id: still nobody's to remove.
     const mixed = { ...queryIdentity(owner), id_anagrafica: String(other.id_anagrafica) };
-    expect((await remove(owner, before[0].id, mixed)).statusCode).toBe(401);
+    expect((await remove(owner, before[0].id, mixed)).statusCode).toBe(403);
     expect(await bookings(owner)).toEqual(before);
   });
 

@@ -7,8 +7,9 @@ import { bookTrialSlots, listTrials } from '../db/trials';
 import { ApiError } from '../errors';
 import { attemptLimit, tooManyAttempts } from './attempts';
 import { refuse } from './card-rules';
-import { BodyId, BodyIdentity, matchMember, memberOf, QueryIdentity } from './member';
+import { BodyId, BodyIdentity, QueryIdentity } from './member';
 import { Id, page, PageIndex } from './queries';
+import { markedMember, requireSameMember, requireSession, sessionMember } from './session';
 
 export const TRIAL_PAGE_SIZE = 10;
 
@@ -22,7 +23,8 @@ export interface PartecipationOptions {
 
 // Answers, after what the app does with them:
 // - 400 { message }: a request the screens cannot produce (no slot, a slot of another trial).
-// - 401 { message }: the identity record is nobody's; 404: no such trial, or no such booking of
+// - 401 { message }: no live session, or an identity record that is no longer the member's; 403:
+//   the session of another member than the one named; 404: no such trial, or no such booking of
 //   the member's (another member's booking is not told apart from a missing one).
 // - 200 { response: false, message }: what the member must be told (full, begun, booked already,
 //   too late to remove); the app shows the message as it comes.
@@ -91,10 +93,11 @@ export const partecipationRoutes: FastifyPluginAsyncTypebox<PartecipationOptions
     { schema: { params: IdParams, querystring: TrialsQuery } },
     async (request): Promise<IProva[]> => {
       const { id_anagrafica, cod_fiscale, email, index } = request.query;
-      // Only a whole identity record marks the member's slots; the list itself is public.
+      // Only a whole identity record in its member's session marks the member's slots; the list
+      // itself is public.
       const member =
         id_anagrafica !== undefined && cod_fiscale !== undefined && email !== undefined
-          ? matchMember(db, { id_anagrafica, cod_fiscale, email })
+          ? markedMember(app, request, { id_anagrafica, cod_fiscale, email })
           : undefined;
       return listTrials(db, {
         sport: Number(request.params.id),
@@ -118,7 +121,7 @@ export const partecipationRoutes: FastifyPluginAsyncTypebox<PartecipationOptions
         throw new ApiError(400, M.repeatedSlot);
       }
       await bookingAttempts(request, reply);
-      const member = memberOf(db, body);
+      const member = sessionMember(app, request, body);
       const result = bookTrialSlots(db, {
         member,
         trial: Number(body.id_test),
@@ -149,6 +152,7 @@ export const partecipationRoutes: FastifyPluginAsyncTypebox<PartecipationOptions
     { schema: { querystring: BookingsQuery } },
     async (request): Promise<IPrenotazione[]> => {
       const { id_anagrafica, history, cod_fiscale, email } = request.query;
+      requireSameMember(requireSession(app, request), id_anagrafica);
       if (cod_fiscale !== undefined || email !== undefined) {
         // An identity record that is checked is a guess at it, held back as a log-in is.
         const id = Number(id_anagrafica);
@@ -158,7 +162,11 @@ export const partecipationRoutes: FastifyPluginAsyncTypebox<PartecipationOptions
           id,
           tooManyAttempts,
         );
-        memberOf(db, { id_anagrafica, cod_fiscale: cod_fiscale ?? '', email: email ?? '' });
+        sessionMember(app, request, {
+          id_anagrafica,
+          cod_fiscale: cod_fiscale ?? '',
+          email: email ?? '',
+        });
         guess.succeeded();
       }
       const now = app.now();
@@ -176,7 +184,7 @@ export const partecipationRoutes: FastifyPluginAsyncTypebox<PartecipationOptions
     { schema: { params: IdParams, querystring: Type.Object(QueryIdentity) } },
     async (request, reply): Promise<IRisposta> => {
       await removalAttempts(request, reply);
-      const member = memberOf(db, request.query);
+      const member = sessionMember(app, request, request.query);
       const now = app.now();
       const result = removeBooking(db, {
         member,

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { IRisposta } from '../contract';
-import { findMemberByToken } from '../db/members';
 import { listPolicies, saveConsents } from '../db/policies';
 import { ApiError } from '../errors';
 import { INFO_MESSAGES } from './info';
+import { sessionOfToken } from './session';
 
 export const PRIVACY_MESSAGES = {
   badRequest: 'Richiesta di aggiornamento privacy non valida',
@@ -51,10 +51,11 @@ export const privacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (key !== token) {
         throw new ApiError(400, M.badRequest);
       }
-      const idAnagrafica = findMemberByToken(db, token);
-      if (idAnagrafica === undefined) {
+      const session = sessionOfToken(app, token);
+      if (!session) {
         throw new ApiError(401, INFO_MESSAGES.unknownToken);
       }
+      const idAnagrafica = session.member;
 
       const policies = new Map(
         listPolicies(db).map((policy) => [policy.atleva_field_name, policy]),

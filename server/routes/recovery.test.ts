@@ -4,7 +4,7 @@ import { buildApp } from '../app';
 import { API_PREFIX } from '../contract';
 import { DEMO, DEMO_PASSWORD } from '../db/demo-accounts';
 import { ACCOUNT_MESSAGES as M, RESET_CODE_ATTEMPTS, RESET_CODE_TTL_MS } from './account';
-import { login, NEW_CF, NEW_EMAIL, post, registration } from './fixtures';
+import { bearer, login, NEW_CF, NEW_EMAIL, post, registration } from './fixtures';
 
 const { email } = DEMO.tesserato;
 const CF = 'RNLFNC03C45L840J';
@@ -232,8 +232,10 @@ describe('attempt limits', () => {
   ];
 
   it.each(ATTEMPTS)('%s allows a few attempts per minute and address', async (path, payload) => {
+    // The password change is asked in the member's session (logged in from elsewhere).
+    const headers = path === 'change_pwd' ? bearer(await login(app, email, DEMO_PASSWORD)) : {};
     const from = (remoteAddress: string) =>
-      app.inject({ method: 'POST', url: `${API_PREFIX}${path}`, payload, remoteAddress });
+      app.inject({ method: 'POST', url: `${API_PREFIX}${path}`, payload, remoteAddress, headers });
     for (let attempt = 0; attempt < LIMIT; attempt++) {
       expect((await from('10.0.0.1')).statusCode).not.toBe(429);
     }

@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, inject, provideZonelessChangeDetection } from '@angular/core';
 import {
   provideRouter,
@@ -9,6 +9,7 @@ import {
 } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideIonic } from '../ionic/provide-ionic';
+import { sessionInterceptor } from '../providers/api-provider';
 import { appTextsLoader } from '../providers/app-texts';
 import { LIST_POP_OVER_PAGE } from '../providers/list-pop-over-page';
 import { AppRouteStrategy, Nav } from '../providers/nav';
@@ -32,7 +33,8 @@ export const appConfig: ApplicationConfig = {
       // A screen that cannot open (a missing parameter) gives way to the root screen.
       withNavigationErrorHandler((error) => inject(Nav).recover(error.error)),
     ),
-    provideHttpClient(withFetch()),
+    // Every request of ApiProvider carries the member's session in its Authorization header.
+    provideHttpClient(withFetch(), withInterceptors([sessionInterceptor])),
     provideTranslateService({
       // The language is chosen by the app's root at start-up.
       loader: appTextsLoader,

@@ -1,10 +1,22 @@
-import { HttpBackend, HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import {
+  HttpBackend,
+  HttpClient,
+  HttpErrorResponse,
+  provideHttpClient,
+  withInterceptors,
+} from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom, Observable, throwError } from 'rxjs';
 import { MemoryStore } from '../platform/storage/sync-store';
 import { useStores } from '../platform/storage/app-storage';
-import { ApiFailure, ApiProvider, failureMessage, IOrari } from './api-provider';
+import {
+  ApiFailure,
+  ApiProvider,
+  failureMessage,
+  IOrari,
+  sessionInterceptor,
+} from './api-provider';
 import { AppConfig } from './app-config';
 import { ICampo, IEvento, ISport } from './records';
 import { UserStore } from './user-store';
@@ -85,6 +97,12 @@ const CASES: Case[] = [
     (api) => api.userInfo(),
     { method: 'POST', path: 'info', body: { token: 'tok-1' } },
     { method: 'POST', path: 'info', body: {} },
+  ],
+  [
+    'logout',
+    (api) => api.logout(),
+    { method: 'POST', path: 'logout', body: {} },
+    { method: 'POST', path: 'logout', body: {} },
   ],
   [
     'register',
@@ -481,7 +499,10 @@ describe('ApiProvider', () => {
   beforeEach(() => {
     useStores(new MemoryStore(), new MemoryStore());
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting()],
+      providers: [
+        provideHttpClient(withInterceptors([sessionInterceptor])),
+        provideHttpClientTesting(),
+      ],
     });
     api = TestBed.inject(ApiProvider);
     http = TestBed.inject(HttpTestingController);
@@ -501,6 +522,9 @@ describe('ApiProvider', () => {
         req.request.params.keys().map((name) => [name, req.request.params.get(name)]),
       ),
       queryNames: req.request.params.keys(),
+      urlWithParams: req.request.urlWithParams,
+      headerNames: req.request.headers.keys(),
+      authorization: req.request.headers.getAll('Authorization'),
     };
     req.flush(answer);
     await result;
@@ -521,11 +545,40 @@ describe('ApiProvider', () => {
 
   it.each(CASES)('%s, for a logged-in member', async (_name, call, expected) => {
     UserStore.saveUser(member());
-    check(await send(call(api)), expected);
+    const sent = await send(call(api));
+    check(sent, expected);
+    // The session travels in its header alone, once, and never in the address.
+    expect(sent.authorization).toEqual(['Bearer tok-1']);
+    expect(sent.urlWithParams).not.toContain('tok-1');
   });
 
   it.each(CASES)('%s, for nobody', async (_name, call, _member, expected) => {
-    check(await send(call(api)), expected);
+    const sent = await send(call(api));
+    check(sent, expected);
+    expect(sent.headerNames).not.toContain('Authorization');
+  });
+
+  it('sends the session read when the method is called, so a log-out still ends it', async () => {
+    UserStore.saveUser(member());
+    const call = api.logout();
+    UserStore.logOut();
+    const sent = await send(call);
+    expect(sent.authorization).toEqual(['Bearer tok-1']);
+  });
+
+  it('leaves the session out of requests that do not go through ApiProvider', async () => {
+    UserStore.saveUser(member());
+    const texts = firstValueFrom(TestBed.inject(HttpClient).get('assets/i18n/it.json'));
+    const req = http.expectOne('assets/i18n/it.json');
+    expect(req.request.headers.has('Authorization')).toBe(false);
+    req.flush({});
+    await texts;
+  });
+
+  it('sends no session once the member has logged out', async () => {
+    UserStore.saveUser(member());
+    UserStore.logOut();
+    expect((await send(api.getPrenotazioni())).headerNames).not.toContain('Authorization');
   });
 
   it('reads the identity when the method is called, not when the request goes out', async () => {
@@ -556,6 +609,7 @@ describe('ApiProvider', () => {
     expect(sent.url).toBe(BASE + 'event/8/media');
     expect(sent.body).toBe(form);
     expect(sent.query).toEqual(IDENTITY_QUERY);
+    expect(sent.authorization).toEqual(['Bearer tok-1']);
   });
 
   describe('failures', () => {

@@ -1,4 +1,11 @@
-import { HttpClient, HttpErrorResponse, HttpParams } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpContext,
+  HttpContextToken,
+  HttpErrorResponse,
+  HttpInterceptorFn,
+  HttpParams,
+} from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, throwError, timeout } from 'rxjs';
 import { appStorage } from '../platform/storage/app-storage';
@@ -65,6 +72,21 @@ export function failureMessage(error: unknown): string | undefined {
   return error instanceof ApiFailure ? error.serverMessage : undefined;
 }
 
+/** The session token a request of `ApiProvider` goes out with; none when nobody is logged in. */
+const SESSION = new HttpContextToken<string | undefined>(() => undefined);
+
+/**
+ * Puts the session of the request, as `ApiProvider` read it when the operation was called, into
+ * its "Authorization: Bearer" header: never into the address, and nothing else of the request
+ * changes. Requests of anybody else (the texts, the payment sheets) carry no session.
+ */
+export const sessionInterceptor: HttpInterceptorFn = (request, next) => {
+  const token = request.context.get(SESSION);
+  return next(
+    token ? request.clone({ setHeaders: { Authorization: `Bearer ${token}` } }) : request,
+  );
+};
+
 /** An id as one path segment: whatever it holds, it cannot reach another path. */
 function segment(id: unknown): string {
   return encodeURIComponent(String(id));
@@ -115,6 +137,11 @@ export class ApiProvider {
 
   userInfo(): Observable<unknown> {
     return this.post('info', { token: this.token() });
+  }
+
+  /** Ends the member's session on the server; the phone forgets the member whatever it answers. */
+  logout(): Observable<IRisposta> {
+    return this.post('logout', {});
   }
 
   register(user: Body): Observable<IRisposta> {
@@ -324,6 +351,7 @@ export class ApiProvider {
     return this.send(
       this.http.post<IRisposta>(this.url(`event/${segment(evento.id)}/media`), form, {
         params: params(this.identity()),
+        context: this.session(),
       }),
     );
   }
@@ -369,20 +397,29 @@ export class ApiProvider {
     return UserStore.getUser()?.token;
   }
 
+  /** The session as it is when the operation is called, for `sessionInterceptor` to send. */
+  private session(): HttpContext {
+    return new HttpContext().set(SESSION, this.token());
+  }
+
   private url(path: string): string {
     return AppConfig.getEndPoint() + path;
   }
 
   private get<T>(path: string, query: Query = {}): Observable<T> {
-    return this.send(this.http.get<T>(this.url(path), { params: params(query) }));
+    return this.send(
+      this.http.get<T>(this.url(path), { params: params(query), context: this.session() }),
+    );
   }
 
   private post<T>(path: string, body: Body): Observable<T> {
-    return this.send(this.http.post<T>(this.url(path), body));
+    return this.send(this.http.post<T>(this.url(path), body, { context: this.session() }));
   }
 
   private delete<T>(path: string, query: Query): Observable<T> {
-    return this.send(this.http.delete<T>(this.url(path), { params: params(query) }));
+    return this.send(
+      this.http.delete<T>(this.url(path), { params: params(query), context: this.session() }),
+    );
   }
 
   private send<T>(request: Observable<T>): Observable<T> {

@@ -40,6 +40,7 @@ type ServerRecord = Record<string, unknown>;
 
 describe('UserPage', () => {
   let userInfo: ReturnType<typeof vi.fn<() => Observable<unknown>>>;
+  let logout: ReturnType<typeof vi.fn<() => Observable<unknown>>>;
   let nav: { push: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn> };
   let popOver: { open: ReturnType<typeof vi.fn> };
   let toasts: string[];
@@ -47,13 +48,14 @@ describe('UserPage', () => {
   beforeEach(async () => {
     useStores(new MemoryStore(), new MemoryStore());
     userInfo = vi.fn(() => new Subject<unknown>());
+    logout = vi.fn(() => new Subject<unknown>());
     nav = { push: vi.fn(), setRoot: vi.fn() };
     popOver = { open: vi.fn(async () => undefined) };
     toasts = [];
     TestBed.configureTestingModule({
       providers: [
         provideItalianTexts(),
-        { provide: ApiProvider, useValue: { userInfo } },
+        { provide: ApiProvider, useValue: { userInfo, logout } },
         { provide: ListPopOver, useValue: popOver },
         {
           provide: ToastController,
@@ -294,23 +296,34 @@ describe('UserPage', () => {
       expect(UserStore.isUserLogged()).toBe(true);
     });
 
-    it('"Log out" forgets the member on this phone only and shows the login as the root', async () => {
-      store(valid);
-      UserStore.sethaveAskedAboutPrivacy();
-      const page = create();
-      popOver.open.mockResolvedValue(2);
-      await page.moreOptions(new Event('click'));
-      expect(UserStore.getUser()).toBeUndefined();
-      expect(UserStore.getTessera()).toBeUndefined();
-      expect(UserStore.getUserId()).toBeUndefined();
-      expect(UserStore.getUserBlob()).toEqual({});
-      expect(appStorage.credentials.get('token')).toBeNull();
-      expect(appStorage.credentials.get('pwd')).toBeNull();
-      expect(UserStore.haveAskedAboutPrivacy()).toBe(true);
-      expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('setup');
-      expect(nav.push).not.toHaveBeenCalled();
-      expect(userInfo).not.toHaveBeenCalled();
-    });
+    it.each<[string, () => Observable<unknown>]>([
+      ['has not answered yet', () => new Subject<unknown>()],
+      ['cannot be reached', () => throwError(() => new ApiFailure(0, undefined))],
+      ['answers 401', () => throwError(() => new ApiFailure(401, { message: 'Sessione' }))],
+      ['ends the session', () => of({ response: true, message: 'Sessione chiusa' })],
+    ])(
+      '"Log out" asks the server to end the session and, when it %s, forgets the member on this phone and shows the login as the root',
+      async (_answer, answer) => {
+        store(valid);
+        UserStore.sethaveAskedAboutPrivacy();
+        logout.mockImplementation(answer);
+        vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        const page = create();
+        popOver.open.mockResolvedValue(2);
+        await page.moreOptions(new Event('click'));
+        expect(logout).toHaveBeenCalledOnce();
+        expect(UserStore.getUser()).toBeUndefined();
+        expect(UserStore.getTessera()).toBeUndefined();
+        expect(UserStore.getUserId()).toBeUndefined();
+        expect(UserStore.getUserBlob()).toEqual({});
+        expect(appStorage.credentials.get('token')).toBeNull();
+        expect(appStorage.credentials.get('pwd')).toBeNull();
+        expect(UserStore.haveAskedAboutPrivacy()).toBe(true);
+        expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith('setup');
+        expect(nav.push).not.toHaveBeenCalled();
+        expect(userInfo).not.toHaveBeenCalled();
+      },
+    );
   });
 
   it.each([

@@ -186,7 +186,11 @@ export class UserPage {
         void this.nav.push('update-user', { user: this.user(), mode: Mode.PASSWORD });
         break;
       case 2:
-        // Only this phone forgets the member: the server is not told.
+        // The server ends the session when it can be reached; the phone forgets the member anyway,
+        // at once and whatever the answer.
+        this.api.logout().subscribe({
+          error: (error: unknown) => console.warn('Session not ended on the server', error),
+        });
         UserStore.logOut();
         void this.nav.setRoot('setup');
         break;
