@@ -8,10 +8,16 @@
 // seeded ones (same texts and pictures, new titles and dates). A phone-sized Chromium with a 4×
 // slower CPU opens the news list (/news: all news) and the events list (/eventi), each in a new
 // browser context, and scrolls down with the mouse wheel, as a finger would, letting the
-// endless scroll load page after page until the list shows 1,000 items. Then, after a garbage
-// collection, it reads the JS heap (CDP Runtime.getHeapUsage). The longest frame is the largest
-// gap between two animation frames while scrolling; the longest Long Animation Frame entry is
-// given too.
+// endless scroll load page after page until the list holds 1,000 items. At 100 items and at
+// 1,000, after a garbage collection, it reads the JS heap (CDP Runtime.getHeapUsage). The longest
+// frame is the largest gap between two animation frames while scrolling, over the whole scroll
+// and over the last 100 items; the longest Long Animation Frame entry is given too.
+//
+// The list may keep only the cards near the view in the page: how many items it holds is then
+// read from the aria-setsize that its items tell a screen reader.
+//
+// Targets: no frame over 50 ms while the last 100 items come, and the heap at 1,000 items at
+// most 1.5 times the heap at 100.
 import { chromium, type Browser } from 'playwright-core';
 import { localDateTime } from '../server/dates';
 import type { Db } from '../server/db/database';
@@ -33,6 +39,12 @@ import { startDemoServer } from './lib/demo-server';
 const VISIBLE_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 /** No new item for this long while scrolling: the list is stuck. */
 const STUCK_MS = 20_000;
+/** The longest frame allowed while scrolling the last 100 items. */
+const FRAME_TARGET_MS = 50;
+/** The heap at the full list, at most this many times the heap at 100 items. */
+const HEAP_RATIO_TARGET = 1.5;
+/** Where the heap is read the first time, to compare with the full list. */
+const EARLY_ITEMS = 100;
 
 /** 1,000 news items and 1,000 coming events more, copied from the seeded ones. */
 function addItems(db: Db, count: number): void {
@@ -93,13 +105,22 @@ function addItems(db: Db, count: number): void {
 const WATCH_FRAMES = `
 (() => {
   // recentGap is set back to 0 from outside, to see the frames of the last pages alone.
-  const state = { maxGap: 0, recentGap: 0, longest: 0, frames: 0, loaf: 0 };
+  // paused is set from outside while the bench itself stops the page (a garbage collection):
+  // that pause is not a frame of the list.
+  const state = { maxGap: 0, recentGap: 0, longest: 0, frames: 0, loaf: 0, paused: false };
   window.benchFrames = state;
   let last = performance.now();
+  let skip = false;
   const frame = (time) => {
-    state.maxGap = Math.max(state.maxGap, time - last);
-    state.recentGap = Math.max(state.recentGap, time - last);
-    state.frames += 1;
+    if (state.paused) {
+      skip = true;
+    } else if (skip) {
+      skip = false;
+    } else {
+      state.maxGap = Math.max(state.maxGap, time - last);
+      state.recentGap = Math.max(state.recentGap, time - last);
+      state.frames += 1;
+    }
     last = time;
     requestAnimationFrame(frame);
   };
@@ -123,6 +144,8 @@ interface ListResult {
   pages: number;
   seconds: number;
   heapAtFirstPage: number;
+  /** After a garbage collection, once the list held 100 items. */
+  heapAt100: number;
   heap: number;
   domNodes: number;
   longestFrame: number;
@@ -150,7 +173,15 @@ async function scrollList(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     const screen = page.locator(VISIBLE_PAGE);
-    const count = () => screen.locator(list.item).count();
+    // The items the list holds: as many as it tells a screen reader when it keeps only some in
+    // the page, else as many as are there.
+    const count = () =>
+      screen.locator(list.item).evaluateAll((items) => {
+        const told = items
+          .map((item) => Number(item.closest('[aria-setsize]')?.getAttribute('aria-setsize')))
+          .filter((size) => Number.isFinite(size) && size > 0);
+        return told.length > 0 ? Math.max(...told) : items.length;
+      });
     const heap = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
@@ -170,6 +201,7 @@ async function scrollList(
     let grewAt = Date.now();
     let reported = 0;
     let firstHundred: number | undefined;
+    let heapAt100 = 0;
     let lastHundredFrom = false;
     let error: string | undefined;
     while (items < target) {
@@ -179,8 +211,11 @@ async function scrollList(
       if (now > items) {
         items = now;
         grewAt = Date.now();
-        if (firstHundred === undefined && items >= 100) {
+        if (firstHundred === undefined && items >= EARLY_ITEMS) {
           firstHundred = (await page.evaluate('window.benchFrames.maxGap')) as number;
+          await page.evaluate('window.benchFrames.paused = true');
+          heapAt100 = await heap();
+          await page.evaluate('window.benchFrames.paused = false');
         }
         if (!lastHundredFrom && items >= target - 100) {
           lastHundredFrom = true;
@@ -210,6 +245,7 @@ async function scrollList(
       pages: Math.ceil(items / list.pageSize),
       seconds,
       heapAtFirstPage,
+      heapAt100,
       heap: await heap(),
       domNodes,
       longestFrame: frames.maxGap,
@@ -252,6 +288,7 @@ main('long lists', async () => {
         pages: 0,
         seconds: 0,
         heapAtFirstPage: 0,
+        heapAt100: 0,
         heap: 0,
         domNodes: 0,
         longestFrame: 0,
@@ -267,7 +304,7 @@ main('long lists', async () => {
   const describe = (result: ListResult) =>
     result.items === 0
       ? `${result.list} ${result.error}`
-      : `${result.list} ${result.items} items, heap ${MB(result.heap)} (${MB(result.heapAtFirstPage)} at the first page), ` +
+      : `${result.list} ${result.items} items, heap ${MB(result.heap)} (${MB(result.heapAt100)} at ${EARLY_ITEMS} items, ${MB(result.heapAtFirstPage)} at the first page), ` +
         `longest frame ${ms(result.longestFrame)} (${ms(result.longestFrameFirst100)} over the first 100 items, ` +
         `${ms(result.longestFrameLast100)} over the last 100` +
         (result.longestLoaf > 0
@@ -275,5 +312,23 @@ main('long lists', async () => {
           : '') +
         `), ${result.pages} pages in ${Math.round(result.seconds)} s, ${result.domNodes} elements` +
         (result.error ? `, ${result.error}` : '');
-  return `long lists (${cpu}× CPU slowdown, scrolled to ${target}): ${results.map(describe).join('; ')}`;
+  progress(
+    `long lists (${cpu}× CPU slowdown, scrolled to ${target}): ${results.map(describe).join('; ')}`,
+  );
+  // The one line: each list's figures against the targets.
+  const against = (result: ListResult) => {
+    if (result.items < target) {
+      return `${result.list}: not measured (${result.error ?? `only ${result.items} items`})`;
+    }
+    const frame = result.longestFrameLast100;
+    const ratio = result.heapAt100 > 0 ? result.heap / result.heapAt100 : Number.NaN;
+    return (
+      `${result.list}: longest frame over the last ${EARLY_ITEMS} items ${ms(frame)} ` +
+      `(target ≤ ${FRAME_TARGET_MS} ms: ${frame <= FRAME_TARGET_MS ? 'met' : 'missed'}; ` +
+      `${ms(result.longestFrame)} over the whole scroll), ` +
+      `heap ${MB(result.heap)} at ${result.items} items / ${MB(result.heapAt100)} at ${EARLY_ITEMS} = ` +
+      `${ratio.toFixed(2)}× (target ≤ ${HEAP_RATIO_TARGET}×: ${ratio <= HEAP_RATIO_TARGET ? 'met' : 'missed'})`
+    );
+  };
+  return `long lists (${cpu}× CPU, ${target} items): ${results.map(against).join('; ')}`;
 });

@@ -1,0 +1,270 @@
+import {
+  afterRenderEffect,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  Signal,
+  signal,
+} from '@angular/core';
+
+/** The items to draw: from `start` up to, not including, `end`. */
+export interface WindowRange {
+  start: number;
+  end: number;
+}
+
+/**
+ * The heights of a list's items: measured once drawn, else the average of those measured (or
+ * `fallback` before any).
+ */
+export class ItemHeights {
+  private readonly measured: (number | undefined)[] = [];
+  private sum = 0;
+  private count = 0;
+
+  constructor(private readonly fallback: number) {}
+
+  estimate(): number {
+    return this.count > 0 ? this.sum / this.count : this.fallback;
+  }
+
+  get(index: number): number {
+    return this.measured[index] ?? this.estimate();
+  }
+
+  /** Keeps a measured height; gives how much taller the item is than it was taken to be. */
+  set(index: number, height: number): number {
+    const before = this.get(index);
+    const known = this.measured[index];
+    if (known === undefined) {
+      this.count += 1;
+      this.sum += height;
+    } else {
+      this.sum += height - known;
+    }
+    this.measured[index] = height;
+    return height - before;
+  }
+
+  /** A new list: nothing is measured. */
+  clear(): void {
+    this.measured.length = 0;
+    this.sum = 0;
+    this.count = 0;
+  }
+}
+
+/**
+ * The items that cover the view, from `top` (the view's top, from the list's top) for `view`
+ * pixels, with `margin` pixels more on either side, among `count` items of `height`.
+ */
+export function windowRange(
+  count: number,
+  height: (index: number) => number,
+  top: number,
+  view: number,
+  margin: number,
+): WindowRange {
+  const from = top - margin;
+  const to = top + view + margin;
+  let start = 0;
+  let offset = 0;
+  while (start < count && offset + height(start) <= from) {
+    offset += height(start);
+    start += 1;
+  }
+  let end = start;
+  while (end < count && offset < to) {
+    offset += height(end);
+    end += 1;
+  }
+  // Scrolled past the end: the last item, so that something is drawn and measured.
+  if (start >= count) return { start: Math.max(0, count - 1), end: count };
+  return { start, end };
+}
+
+/** The sum of the heights from `from` up to, not including, `to`. */
+export function heightOf(height: (index: number) => number, from: number, to: number): number {
+  let sum = 0;
+  for (let index = from; index < to; index++) sum += height(index);
+  return sum;
+}
+
+/** The element of ion-content that scrolls. */
+interface ScrollHost {
+  getScrollElement(): Promise<HTMLElement>;
+}
+
+/** Until the view is known (it is, right after the first drawing), every item is drawn. */
+const ALL: WindowRange = { start: 0, end: Number.MAX_SAFE_INTEGER };
+
+/**
+ * A long list that keeps in the page only the items near the view of its ion-content: a
+ * thousand cards in the page made every frame of the scroll slow and the memory grow with
+ * each page. The items outside stand as two empty blocks, before and after, as tall as the
+ * items they stand for: measured when they were drawn, or the average of those measured.
+ *
+ * The page draws, inside the element given as `list`, a block `before()` pixels tall as its
+ * first child, then `drawn()`, each item with `data-index` set to its index in the whole list,
+ * then a block `after()` pixels tall. Every drawn item is measured as it changes size (a title
+ * that wraps, a larger text): an item above the view that turns out taller or shorter than it
+ * was taken to be moves the scroll position by as much, so that what the member is looking at
+ * stays under the finger. An emptied list (a new search) forgets what was measured.
+ */
+export class ListWindow<T> {
+  private readonly heights: ItemHeights;
+  private readonly range = signal<WindowRange>(ALL);
+  /** Bumped when a height changes, for the blocks before and after to follow. */
+  private readonly measuredAt = signal(0);
+  private scroller: HTMLElement | undefined;
+  private sizes: ResizeObserver | undefined;
+  private readonly observed = new Map<Element, number>();
+  private attaching = false;
+  private destroyed = false;
+
+  /** How many items the list holds, drawn or not. */
+  readonly size = computed(() => this.items().length);
+  /** The items drawn, each with its index in the whole list. */
+  readonly drawn = computed(() => {
+    const { start, end } = this.clamped();
+    return this.items()
+      .slice(start, end)
+      .map((item, offset) => ({ item, index: start + offset }));
+  });
+  /** The height that the items before the drawn ones would take. */
+  readonly before = computed(() => {
+    this.measuredAt();
+    return heightOf((index) => this.heights.get(index), 0, this.clamped().start);
+  });
+  /** The height that the items after the drawn ones would take. */
+  readonly after = computed(() => {
+    this.measuredAt();
+    return heightOf((index) => this.heights.get(index), this.clamped().end, this.size());
+  });
+
+  private readonly clamped = computed(() => {
+    const { start, end } = this.range();
+    const size = this.size();
+    return { start: Math.min(start, size), end: Math.min(Math.max(end, start), size) };
+  });
+
+  /**
+   * @param items the whole list
+   * @param content the ion-content that scrolls it
+   * @param list the element that holds the drawn items
+   * @param estimate the height taken for an item before any is measured
+   * @param margin how far beyond the view, either side, items are drawn
+   */
+  constructor(
+    private readonly items: Signal<readonly T[]>,
+    private readonly content: Signal<ElementRef<HTMLElement> | undefined>,
+    private readonly list: Signal<ElementRef<HTMLElement> | undefined>,
+    estimate: number,
+    private readonly margin = 800,
+  ) {
+    this.heights = new ItemHeights(estimate);
+    afterRenderEffect(() => {
+      this.drawn();
+      if (this.size() === 0) this.heights.clear();
+      const list = this.list()?.nativeElement;
+      if (!this.scroller) void this.attach();
+      if (list) this.observeDrawn(list);
+      this.update();
+    });
+    inject(DestroyRef).onDestroy(() => this.destroy());
+  }
+
+  private async attach(): Promise<void> {
+    const content = this.content()?.nativeElement as
+      (HTMLElement & Partial<ScrollHost>) | undefined;
+    if (this.attaching || !content || typeof content.getScrollElement !== 'function') return;
+    this.attaching = true;
+    let scroller: HTMLElement;
+    try {
+      scroller = await content.getScrollElement();
+    } catch (error) {
+      // Without the scroll element every item stays drawn, as the list was before.
+      console.warn('List not windowed', error);
+      return;
+    }
+    if (this.destroyed || !scroller) return;
+    this.scroller = scroller;
+    scroller.addEventListener('scroll', this.update, { passive: true });
+    if (typeof ResizeObserver === 'function') {
+      this.sizes = new ResizeObserver((entries) => this.resized(entries));
+      this.sizes.observe(scroller);
+    }
+    this.update();
+  }
+
+  /** Works out which items cover the view now. */
+  private readonly update = (): void => {
+    const scroller = this.scroller;
+    const list = this.list()?.nativeElement;
+    // A page out of sight (another screen on top) has no view: the drawn items stay.
+    if (!scroller || !list || scroller.clientHeight === 0) return;
+    const first = list.firstElementChild;
+    if (!first) return;
+    const top = scroller.getBoundingClientRect().top - first.getBoundingClientRect().top;
+    const next = windowRange(
+      this.size(),
+      (index) => this.heights.get(index),
+      top,
+      scroller.clientHeight,
+      this.margin,
+    );
+    const now = this.range();
+    if (next.start !== now.start || next.end !== now.end) this.range.set(next);
+  };
+
+  private observeDrawn(list: HTMLElement): void {
+    if (!this.sizes) return;
+    const drawn = new Set(list.querySelectorAll('[data-index]'));
+    for (const element of this.observed.keys()) {
+      if (!drawn.has(element)) {
+        this.sizes.unobserve(element);
+        this.observed.delete(element);
+      }
+    }
+    for (const element of drawn) {
+      if (!this.observed.has(element)) {
+        this.observed.set(element, 0);
+        this.sizes.observe(element);
+      }
+    }
+  }
+
+  private resized(entries: ResizeObserverEntry[]): void {
+    const scroller = this.scroller;
+    if (!scroller) return;
+    let shift = 0;
+    let changed = false;
+    const viewTop = scroller.getBoundingClientRect().top;
+    for (const entry of entries) {
+      if (entry.target === scroller) continue;
+      const index = Number((entry.target as HTMLElement).dataset['index']);
+      // The layout's own height, fractions kept (a thousand rounded heights drift) and a card
+      // that shrinks while pressed not counted.
+      const height =
+        entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
+      // Out of sight (display: none) everything measures 0: nothing to learn.
+      if (!Number.isInteger(index) || height === 0) continue;
+      const grown = this.heights.set(index, height);
+      if (grown === 0) continue;
+      changed = true;
+      // Above the view: what is in view moved down by as much; the scroll follows it.
+      if (entry.target.getBoundingClientRect().top < viewTop) shift += grown;
+    }
+    if (shift !== 0) scroller.scrollTop += shift;
+    if (changed) this.measuredAt.update((count) => count + 1);
+    this.update();
+  }
+
+  private destroy(): void {
+    this.destroyed = true;
+    this.scroller?.removeEventListener('scroll', this.update);
+    this.sizes?.disconnect();
+    this.observed.clear();
+  }
+}
