@@ -107,7 +107,7 @@ const ALL: WindowRange = { start: 0, end: Number.MAX_SAFE_INTEGER };
  *
  * The page draws, inside the element given as `list`, a block `before()` pixels tall as its
  * first child, then `drawn()`, each item with `data-index` set to its index in the whole list,
- * then a block `after()` pixels tall. Every drawn item is measured as it changes size (a title
+ * then a block `after()` pixels tall, and keeps the list at least `total()` pixels tall. Every drawn item is measured as it changes size (a title
  * that wraps, a larger text): an item above the view that turns out taller or shorter than it
  * was taken to be moves the scroll position by as much, so that what the member is looking at
  * stays under the finger. An emptied list (a new search) forgets what was measured.
@@ -141,6 +141,16 @@ export class ListWindow<T> {
   readonly after = computed(() => {
     this.measuredAt();
     return heightOf((index) => this.heights.get(index), this.clamped().end, this.size());
+  });
+
+  /**
+   * The height of the whole list, drawn or not: the least the list takes. A card just drawn is
+   * short for a moment, until its Ionic parts have their styles; near the end of the list that
+   * shortened the page under the view and the browser took the scroll position back.
+   */
+  readonly total = computed(() => {
+    this.measuredAt();
+    return heightOf((index) => this.heights.get(index), 0, this.size());
   });
 
   private readonly clamped = computed(() => {
