@@ -19,8 +19,6 @@
 // Targets: no frame over 50 ms while the last 100 items come, and the heap at 1,000 items at
 // most 1.5 times the heap at 100.
 import { chromium, type Browser } from 'playwright-core';
-import { localDateTime } from '../server/dates';
-import type { Db } from '../server/db/database';
 import { build } from './lib/builds';
 import {
   findChromium,
@@ -35,6 +33,7 @@ import {
   saveResults,
 } from './lib/common';
 import { startDemoServer } from './lib/demo-server';
+import { addItems } from './lib/long-list-items';
 
 const VISIBLE_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 /** No new item for this long while scrolling: the list is stuck. */
@@ -45,61 +44,6 @@ const FRAME_TARGET_MS = 50;
 const HEAP_RATIO_TARGET = 1.5;
 /** Where the heap is read the first time, to compare with the full list. */
 const EARLY_ITEMS = 100;
-
-/** 1,000 news items and 1,000 coming events more, copied from the seeded ones. */
-function addItems(db: Db, count: number): void {
-  const news = db.prepare('SELECT id FROM news ORDER BY id').all() as { id: number }[];
-  const events = db.prepare('SELECT id, start_at, end_at FROM event ORDER BY id').all() as {
-    id: number;
-    start_at: string;
-    end_at: string;
-  }[];
-  if (news.length === 0 || events.length === 0) throw new Error('the seed has no news or events');
-
-  const copyNews = db.prepare(`
-    INSERT INTO news (id_category, name, description, search_text, updated_at)
-    SELECT id_category, name || ' (' || @n || ')', description, search_text, @at
-    FROM news WHERE id = @from`);
-  const copyNewsPictures = db.prepare(`
-    INSERT INTO news_picture (id_news, position, picture)
-    SELECT @to, position, picture FROM news_picture WHERE id_news = @from`);
-  const copyEvent = db.prepare(`
-    INSERT INTO event (
-      name, description, search_text, start_at, end_at, address, city_label, zip, province_label,
-      free, children, url_tickerts, prefix, phone, email, desk_subscriptions)
-    SELECT name || ' (' || @n || ')', description, search_text, @start, @end, address, city_label,
-      zip, province_label, free, children, url_tickerts, prefix, phone, email, desk_subscriptions
-    FROM event WHERE id = @from`);
-  const copyEventPictures = db.prepare(`
-    INSERT INTO event_picture (id_event, position, picture)
-    SELECT @to, position, picture FROM event_picture WHERE id_event = @from`);
-
-  const now = Date.now();
-  const hour = 3_600_000;
-  db.transaction(() => {
-    for (let n = 1; n <= count; n++) {
-      const fromNews = news[n % news.length].id;
-      // Older than the seeded news, one every eight hours back.
-      const at = localDateTime(new Date(now - (400 + n * 8) * hour));
-      const newsId = copyNews.run({ n, at, from: fromNews }).lastInsertRowid;
-      copyNewsPictures.run({ to: newsId, from: fromNews });
-
-      const fromEvent = events[n % events.length];
-      // Coming: from a week ahead, one every eight hours, as long as the original lasted.
-      const length =
-        Date.parse(fromEvent.end_at.replace(' ', 'T')) -
-        Date.parse(fromEvent.start_at.replace(' ', 'T'));
-      const start = new Date(now + (7 * 24 + n * 8) * hour);
-      const eventId = copyEvent.run({
-        n,
-        start: localDateTime(start),
-        end: localDateTime(new Date(start.getTime() + Math.max(length, hour))),
-        from: fromEvent.id,
-      }).lastInsertRowid;
-      copyEventPictures.run({ to: eventId, from: fromEvent.id });
-    }
-  })();
-}
 
 /** Watches the frames while scrolling: the largest gap between two and the Long Animation Frames. */
 const WATCH_FRAMES = `

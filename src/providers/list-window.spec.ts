@@ -1,4 +1,4 @@
-import { heightOf, ItemHeights, windowRange } from './list-window';
+import { heightOf, ItemHeights, stepToward, windowRange } from './list-window';
 
 describe('windowRange', () => {
   // Ten items of 100 px, the fifth (index 4) 300 px: the list is 1,200 px tall.
@@ -84,5 +84,81 @@ describe('ItemHeights', () => {
     heights.clear();
     expect(heights.get(0)).toBe(80);
     expect(heights.get(5)).toBe(80);
+  });
+});
+
+describe('stepToward', () => {
+  const range = (start: number, end: number) => ({ start, end });
+
+  it.each([
+    {
+      why: 'what is drawn already covers the goal: nothing new',
+      current: range(2, 9),
+      goal: range(2, 9),
+      view: range(4, 6),
+      next: range(2, 9),
+    },
+    {
+      why: 'what left the goal goes at once, whatever the budget',
+      current: range(0, 9),
+      goal: range(3, 7),
+      view: range(4, 6),
+      next: range(3, 7),
+    },
+    {
+      why: 'scrolled down: the items coming into the view first',
+      current: range(0, 5),
+      goal: range(2, 10),
+      view: range(5, 8),
+      next: range(2, 8),
+    },
+    {
+      why: 'scrolled up: the items coming into the view first, upwards',
+      current: range(6, 12),
+      goal: range(2, 10),
+      view: range(3, 5),
+      next: range(3, 10),
+    },
+    {
+      why: 'the view covered: the margin below, then above',
+      current: range(4, 6),
+      goal: range(2, 8),
+      view: range(4, 6),
+      next: range(3, 8),
+    },
+    {
+      why: 'a jump past everything drawn begins at the view',
+      current: range(0, 6),
+      goal: range(40, 50),
+      view: range(43, 46),
+      next: range(43, 46),
+    },
+    {
+      why: 'an emptied list draws nothing',
+      current: range(0, 6),
+      goal: range(0, 0),
+      view: range(0, 0),
+      next: range(0, 0),
+    },
+  ])('$why', ({ current, goal, view, next }) => {
+    expect(stepToward(current, goal, view, 3)).toEqual(next);
+  });
+
+  it('reaches the goal in steps of the budget', () => {
+    const goal = range(10, 30);
+    let drawn = range(0, 0);
+    const steps: number[] = [];
+    while (drawn.start !== goal.start || drawn.end !== goal.end) {
+      const next = stepToward(drawn, goal, range(14, 18), 4);
+      steps.push(
+        next.end -
+          next.start -
+          Math.max(0, Math.min(drawn.end, next.end) - Math.max(drawn.start, next.start)),
+      );
+      drawn = next;
+      if (steps.length > 10) break;
+    }
+    expect(drawn).toEqual(goal);
+    expect(steps).toEqual([4, 4, 4, 4, 4]);
   });
 });

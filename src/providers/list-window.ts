@@ -84,6 +84,37 @@ export function windowRange(
   return { start, end };
 }
 
+/**
+ * The next items to draw on the way from `current` to `goal`, drawing at most `budget` more
+ * than are drawn now: those of `goal` that are drawn stay, the rest go at once, and the new ones
+ * come in the order the member needs them, first those in `view` (downwards, then upwards),
+ * then those beyond it. A jump far from what is drawn begins again at the view's first item.
+ */
+export function stepToward(
+  current: WindowRange,
+  goal: WindowRange,
+  view: WindowRange,
+  budget: number,
+): WindowRange {
+  let start = Math.max(current.start, goal.start);
+  let end = Math.min(current.end, goal.end);
+  if (start >= end) {
+    start = Math.min(Math.max(view.start, goal.start), goal.end);
+    end = start;
+  }
+  let left = budget;
+  const take = (room: number) => {
+    const taken = Math.max(0, Math.min(left, room));
+    left -= taken;
+    return taken;
+  };
+  end += take(Math.min(view.end, goal.end) - end);
+  start -= take(start - Math.max(view.start, goal.start));
+  end += take(goal.end - end);
+  start -= take(start - goal.start);
+  return { start, end };
+}
+
 /** The sum of the heights from `from` up to, not including, `to`. */
 export function heightOf(height: (index: number) => number, from: number, to: number): number {
   let sum = 0;
@@ -122,6 +153,10 @@ export class ListWindow<T> {
   private readonly observed = new Map<Element, number>();
   private attaching = false;
   private destroyed = false;
+  /** The items that cover the view and its margins, which the drawn ones are on their way to. */
+  private goal: WindowRange | undefined;
+  private view: WindowRange = { start: 0, end: 0 };
+  private stepping = 0;
 
   /** How many items the list holds, drawn or not. */
   readonly size = computed(() => this.items().length);
@@ -165,6 +200,8 @@ export class ListWindow<T> {
    * @param list the element that holds the drawn items
    * @param estimate the height taken for an item before any is measured
    * @param margin how far beyond the view, either side, items are drawn
+   * @param perFrame how many items, at most, are drawn anew in one frame: creating a card
+   *   costs, and a fast fling over many would make one long frame of it
    */
   constructor(
     private readonly items: Signal<readonly T[]>,
@@ -172,6 +209,7 @@ export class ListWindow<T> {
     private readonly list: Signal<ElementRef<HTMLElement> | undefined>,
     estimate: number,
     private readonly margin = 800,
+    private readonly perFrame = 2,
   ) {
     this.heights = new ItemHeights(estimate);
     afterRenderEffect(() => {
@@ -217,15 +255,23 @@ export class ListWindow<T> {
     const first = list.firstElementChild;
     if (!first) return;
     const top = scroller.getBoundingClientRect().top - first.getBoundingClientRect().top;
-    const next = windowRange(
-      this.size(),
-      (index) => this.heights.get(index),
-      top,
-      scroller.clientHeight,
-      this.margin,
-    );
+    const height = (index: number) => this.heights.get(index);
+    this.goal = windowRange(this.size(), height, top, scroller.clientHeight, this.margin);
+    this.view = windowRange(this.size(), height, top, scroller.clientHeight, 0);
+    this.step();
+  };
+
+  /** Draws the next few items on the way to the goal, and the next few in the next frame. */
+  private readonly step = (): void => {
+    this.stepping = 0;
+    const goal = this.goal;
+    if (!goal) return;
     const now = this.range();
+    const next = stepToward(now, goal, this.view, this.perFrame);
     if (next.start !== now.start || next.end !== now.end) this.range.set(next);
+    if ((next.start !== goal.start || next.end !== goal.end) && !this.stepping) {
+      this.stepping = requestAnimationFrame(this.step);
+    }
   };
 
   private observeDrawn(list: HTMLElement): void {
@@ -250,6 +296,7 @@ export class ListWindow<T> {
     if (!scroller) return;
     let shift = 0;
     let changed = false;
+    const blockBefore = this.before();
     const viewTop = scroller.getBoundingClientRect().top;
     for (const entry of entries) {
       if (entry.target === scroller) continue;
@@ -266,13 +313,25 @@ export class ListWindow<T> {
       // Above the view: what is in view moved down by as much; the scroll follows it.
       if (entry.target.getBoundingClientRect().top < viewTop) shift += grown;
     }
+    if (changed) {
+      this.measuredAt.update((count) => count + 1);
+      // The items not drawn are guessed at the new average: the block standing for those above
+      // the view changes with it, here and now rather than at the next drawing, and the scroll
+      // with it.
+      const before = this.before();
+      const block = this.list()?.nativeElement.firstElementChild;
+      if (before !== blockBefore && block instanceof HTMLElement) {
+        block.style.height = `${before}px`;
+        shift += before - blockBefore;
+      }
+    }
     if (shift !== 0) scroller.scrollTop += shift;
-    if (changed) this.measuredAt.update((count) => count + 1);
     this.update();
   }
 
   private destroy(): void {
     this.destroyed = true;
+    if (this.stepping) cancelAnimationFrame(this.stepping);
     this.scroller?.removeEventListener('scroll', this.update);
     this.sizes?.disconnect();
     this.observed.clear();

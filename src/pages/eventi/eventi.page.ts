@@ -167,6 +167,9 @@ export class EventiPage {
     this.list,
     // A card with a picture on a phone.
     480,
+    800,
+    // One new card a frame: each is a dozen Ionic parts, and a fling drew several at once.
+    1,
   );
   readonly caricamento = this.pages.loading;
   /** An empty page ended the paging of the current list. */

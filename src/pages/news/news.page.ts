@@ -93,6 +93,8 @@ export class NewsPage {
     this.list,
     // A row with a two-line title.
     90,
+    800,
+    2,
   );
   /** An empty page ended the paging of the current search. */
   readonly ended = this.pages.ended;
