@@ -1,6 +1,6 @@
 // Steps through the news and events lists, which keep in the page only the items near the view:
 // reading such a list whole means scrolling through it, as a member does.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { visiblePage } from './harness';
 
 /** One item of a list as a screen reader has it: its place, the list's size, and its texts. */
@@ -110,4 +110,22 @@ export async function walkList(
     await scrollListTo(page, start);
   }
   return [...seen.values()].sort((a, b) => a.position - b.position);
+}
+
+/**
+ * Scrolls the list of the screen on top down, half a view at a time, until `target` is in the
+ * page, as a member scrolls to a card further down; fails at the list's end without it.
+ */
+export async function scrollUntilDrawn(page: Page, target: Locator): Promise<void> {
+  for (;;) {
+    if ((await target.count()) > 0) return;
+    const { top, view, end } = await scrollPosition(page);
+    if (top >= end) {
+      await drawnItems(page, '[aria-posinset]');
+      if ((await target.count()) > 0) return;
+      throw new Error(`Scrolled to the end of the list without finding ${String(target)}`);
+    }
+    await scrollListTo(page, top + Math.max(1, Math.floor(view / 2)));
+    await drawnItems(page, '[aria-posinset]');
+  }
 }
