@@ -127,7 +127,10 @@ interface ScrollHost {
   getScrollElement(): Promise<HTMLElement>;
 }
 
-/** Until the view is known (it is, right after the first drawing), every item is drawn. */
+/**
+ * Until the view is known (it is right after the first drawing), and again when the list has
+ * been emptied, every item is drawn.
+ */
 const ALL: WindowRange = { start: 0, end: Number.MAX_SAFE_INTEGER };
 
 /**
@@ -138,10 +141,11 @@ const ALL: WindowRange = { start: 0, end: Number.MAX_SAFE_INTEGER };
  *
  * The page draws, inside the element given as `list`, a block `before()` pixels tall as its
  * first child, then `drawn()`, each item with `data-index` set to its index in the whole list,
- * then a block `after()` pixels tall, and keeps the list at least `total()` pixels tall. Every drawn item is measured as it changes size (a title
- * that wraps, a larger text): an item above the view that turns out taller or shorter than it
- * was taken to be moves the scroll position by as much, so that what the member is looking at
- * stays under the finger. An emptied list (a new search) forgets what was measured.
+ * then a block `after()` pixels tall, and keeps the list at least `total()` pixels tall. Every
+ * drawn item is measured as it changes size (a title that wraps, a larger text): an item above
+ * the view that turns out taller or shorter than it was taken to be moves the scroll position
+ * by as much, so that what the member is looking at stays under the finger. An emptied list (a
+ * new search) forgets what was measured.
  */
 export class ListWindow<T> {
   private readonly heights: ItemHeights;
@@ -150,7 +154,7 @@ export class ListWindow<T> {
   private readonly measuredAt = signal(0);
   private scroller: HTMLElement | undefined;
   private sizes: ResizeObserver | undefined;
-  private readonly observed = new Map<Element, number>();
+  private readonly observed = new Set<Element>();
   private attaching = false;
   private destroyed = false;
   /** The items that cover the view and its margins, which the drawn ones are on their way to. */
@@ -214,11 +218,12 @@ export class ListWindow<T> {
     this.heights = new ItemHeights(estimate);
     afterRenderEffect(() => {
       this.drawn();
-      if (this.size() === 0) this.heights.clear();
       const list = this.list()?.nativeElement;
       if (!this.scroller) void this.attach();
       if (list) this.observeDrawn(list);
-      this.update();
+      // An emptied list (a new search) starts over: nothing measured, its first page drawn whole.
+      if (this.size() === 0) this.startOver();
+      else this.update();
     });
     inject(DestroyRef).onDestroy(() => this.destroy());
   }
@@ -246,12 +251,21 @@ export class ListWindow<T> {
     this.update();
   }
 
+  private startOver(): void {
+    this.heights.clear();
+    this.goal = undefined;
+    if (this.stepping) cancelAnimationFrame(this.stepping);
+    this.stepping = 0;
+    this.range.set(ALL);
+  }
+
   /** Works out which items cover the view now. */
   private readonly update = (): void => {
     const scroller = this.scroller;
     const list = this.list()?.nativeElement;
-    // A page out of sight (another screen on top) has no view: the drawn items stay.
-    if (!scroller || !list || scroller.clientHeight === 0) return;
+    // A page out of sight (another screen on top) has no view: the drawn items stay. An empty
+    // list has nothing to work out: its next first page is drawn whole.
+    if (!scroller || !list || scroller.clientHeight === 0 || this.size() === 0) return;
     const first = list.firstElementChild;
     if (!first) return;
     const top = scroller.getBoundingClientRect().top - first.getBoundingClientRect().top;
@@ -277,7 +291,7 @@ export class ListWindow<T> {
   private observeDrawn(list: HTMLElement): void {
     if (!this.sizes) return;
     const drawn = new Set(list.querySelectorAll('[data-index]'));
-    for (const element of this.observed.keys()) {
+    for (const element of this.observed) {
       if (!drawn.has(element)) {
         this.sizes.unobserve(element);
         this.observed.delete(element);
@@ -285,7 +299,7 @@ export class ListWindow<T> {
     }
     for (const element of drawn) {
       if (!this.observed.has(element)) {
-        this.observed.set(element, 0);
+        this.observed.add(element);
         this.sizes.observe(element);
       }
     }
