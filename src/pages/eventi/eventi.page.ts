@@ -168,7 +168,7 @@ export class EventiPage {
     // A card with a picture on a phone.
     480,
     800,
-    // One new card a frame: each is a dozen Ionic parts, and a fling drew several at once.
+    // One new card a frame: each is a dozen Ionic components, and a fling drew several at once.
     1,
   );
   readonly caricamento = this.pages.loading;
