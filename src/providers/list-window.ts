@@ -184,8 +184,8 @@ export class ListWindow<T> {
 
   /**
    * The height of the whole list, drawn or not: the least the list takes. A card just drawn is
-   * short for a moment, until its Ionic components have their styles; near the end of the list that
-   * shortened the page under the view and the browser took the scroll position back.
+   * short for a moment, until its Ionic components have their styles; near the end of the list
+   * that shortened the page under the view and the browser took the scroll position back.
    */
   readonly total = computed(() => {
     this.measuredAt();
