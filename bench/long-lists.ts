@@ -8,13 +8,17 @@
 // seeded ones (same texts and pictures, new titles and dates). A phone-sized Chromium with a 4×
 // slower CPU opens the news list (/news: all news) and the events list (/eventi), each in a new
 // browser context, and scrolls down with the mouse wheel, as a finger would, letting the
-// endless scroll load page after page until the list shows 1,000 items. Then, after a garbage
-// collection, it reads the JS heap (CDP Runtime.getHeapUsage). The longest frame is the largest
-// gap between two animation frames while scrolling; the longest Long Animation Frame entry is
-// given too.
+// endless scroll load page after page until the list holds 1,000 items. At 100 items and at
+// 1,000, after a garbage collection, it reads the JS heap (CDP Runtime.getHeapUsage). The longest
+// frame is the largest gap between two animation frames while scrolling, over the whole scroll
+// and over the last 100 items; the longest Long Animation Frame entry is given too.
+//
+// The list may keep only the cards near the view in the page: how many items it holds is then
+// read from the aria-setsize that its items tell a screen reader.
+//
+// Targets: no frame over 50 ms while the last 100 items come, and the heap at 1,000 items at
+// most 1.5 times the heap at 100.
 import { chromium, type Browser } from 'playwright-core';
-import { localDateTime } from '../server/dates';
-import type { Db } from '../server/db/database';
 import { build } from './lib/builds';
 import {
   findChromium,
@@ -29,77 +33,38 @@ import {
   saveResults,
 } from './lib/common';
 import { startDemoServer } from './lib/demo-server';
+import { addItems } from './lib/long-list-items';
 
 const VISIBLE_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 /** No new item for this long while scrolling: the list is stuck. */
 const STUCK_MS = 20_000;
-
-/** 1,000 news items and 1,000 coming events more, copied from the seeded ones. */
-function addItems(db: Db, count: number): void {
-  const news = db.prepare('SELECT id FROM news ORDER BY id').all() as { id: number }[];
-  const events = db.prepare('SELECT id, start_at, end_at FROM event ORDER BY id').all() as {
-    id: number;
-    start_at: string;
-    end_at: string;
-  }[];
-  if (news.length === 0 || events.length === 0) throw new Error('the seed has no news or events');
-
-  const copyNews = db.prepare(`
-    INSERT INTO news (id_category, name, description, search_text, updated_at)
-    SELECT id_category, name || ' (' || @n || ')', description, search_text, @at
-    FROM news WHERE id = @from`);
-  const copyNewsPictures = db.prepare(`
-    INSERT INTO news_picture (id_news, position, picture)
-    SELECT @to, position, picture FROM news_picture WHERE id_news = @from`);
-  const copyEvent = db.prepare(`
-    INSERT INTO event (
-      name, description, search_text, start_at, end_at, address, city_label, zip, province_label,
-      free, children, url_tickerts, prefix, phone, email, desk_subscriptions)
-    SELECT name || ' (' || @n || ')', description, search_text, @start, @end, address, city_label,
-      zip, province_label, free, children, url_tickerts, prefix, phone, email, desk_subscriptions
-    FROM event WHERE id = @from`);
-  const copyEventPictures = db.prepare(`
-    INSERT INTO event_picture (id_event, position, picture)
-    SELECT @to, position, picture FROM event_picture WHERE id_event = @from`);
-
-  const now = Date.now();
-  const hour = 3_600_000;
-  db.transaction(() => {
-    for (let n = 1; n <= count; n++) {
-      const fromNews = news[n % news.length].id;
-      // Older than the seeded news, one every eight hours back.
-      const at = localDateTime(new Date(now - (400 + n * 8) * hour));
-      const newsId = copyNews.run({ n, at, from: fromNews }).lastInsertRowid;
-      copyNewsPictures.run({ to: newsId, from: fromNews });
-
-      const fromEvent = events[n % events.length];
-      // Coming: from a week ahead, one every eight hours, as long as the original lasted.
-      const length =
-        Date.parse(fromEvent.end_at.replace(' ', 'T')) -
-        Date.parse(fromEvent.start_at.replace(' ', 'T'));
-      const start = new Date(now + (7 * 24 + n * 8) * hour);
-      const eventId = copyEvent.run({
-        n,
-        start: localDateTime(start),
-        end: localDateTime(new Date(start.getTime() + Math.max(length, hour))),
-        from: fromEvent.id,
-      }).lastInsertRowid;
-      copyEventPictures.run({ to: eventId, from: fromEvent.id });
-    }
-  })();
-}
+/** The longest frame allowed while scrolling the last 100 items. */
+const FRAME_TARGET_MS = 50;
+/** The heap at the full list, at most this many times the heap at 100 items. */
+const HEAP_RATIO_TARGET = 1.5;
+/** Where the heap is read the first time, to compare with the full list. */
+const EARLY_ITEMS = 100;
 
 /** Watches the frames while scrolling: the largest gap between two and the Long Animation Frames. */
 const WATCH_FRAMES = `
 (() => {
   // recentGap is set back to 0 from outside, to see the frames of the last pages alone.
-  const state = { maxGap: 0, recentGap: 0, longest: 0, frames: 0, loaf: 0 };
+  // paused is set from outside while the bench itself stops the page (a garbage collection):
+  // that pause is not a frame of the list.
+  const state = { maxGap: 0, recentGap: 0, longest: 0, frames: 0, loaf: 0, paused: false };
   window.benchFrames = state;
   let last = performance.now();
+  let skip = false;
   const frame = (time) => {
-    state.maxGap = Math.max(state.maxGap, time - last);
-    state.recentGap = Math.max(state.recentGap, time - last);
-    state.frames += 1;
+    if (state.paused) {
+      skip = true;
+    } else if (skip) {
+      skip = false;
+    } else {
+      state.maxGap = Math.max(state.maxGap, time - last);
+      state.recentGap = Math.max(state.recentGap, time - last);
+      state.frames += 1;
+    }
     last = time;
     requestAnimationFrame(frame);
   };
@@ -123,6 +88,8 @@ interface ListResult {
   pages: number;
   seconds: number;
   heapAtFirstPage: number;
+  /** After a garbage collection, once the list held 100 items. */
+  heapAt100: number;
   heap: number;
   domNodes: number;
   longestFrame: number;
@@ -150,7 +117,15 @@ async function scrollList(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     const screen = page.locator(VISIBLE_PAGE);
-    const count = () => screen.locator(list.item).count();
+    // The items the list holds: as many as it tells a screen reader when it keeps only some in
+    // the page, else as many as are there.
+    const count = () =>
+      screen.locator(list.item).evaluateAll((items) => {
+        const told = items
+          .map((item) => Number(item.closest('[aria-setsize]')?.getAttribute('aria-setsize')))
+          .filter((size) => Number.isFinite(size) && size > 0);
+        return told.length > 0 ? Math.max(...told) : items.length;
+      });
     const heap = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
@@ -170,6 +145,7 @@ async function scrollList(
     let grewAt = Date.now();
     let reported = 0;
     let firstHundred: number | undefined;
+    let heapAt100 = 0;
     let lastHundredFrom = false;
     let error: string | undefined;
     while (items < target) {
@@ -179,8 +155,11 @@ async function scrollList(
       if (now > items) {
         items = now;
         grewAt = Date.now();
-        if (firstHundred === undefined && items >= 100) {
+        if (firstHundred === undefined && items >= EARLY_ITEMS) {
           firstHundred = (await page.evaluate('window.benchFrames.maxGap')) as number;
+          await page.evaluate('window.benchFrames.paused = true');
+          heapAt100 = await heap();
+          await page.evaluate('window.benchFrames.paused = false');
         }
         if (!lastHundredFrom && items >= target - 100) {
           lastHundredFrom = true;
@@ -210,6 +189,7 @@ async function scrollList(
       pages: Math.ceil(items / list.pageSize),
       seconds,
       heapAtFirstPage,
+      heapAt100,
       heap: await heap(),
       domNodes,
       longestFrame: frames.maxGap,
@@ -252,6 +232,7 @@ main('long lists', async () => {
         pages: 0,
         seconds: 0,
         heapAtFirstPage: 0,
+        heapAt100: 0,
         heap: 0,
         domNodes: 0,
         longestFrame: 0,
@@ -267,7 +248,7 @@ main('long lists', async () => {
   const describe = (result: ListResult) =>
     result.items === 0
       ? `${result.list} ${result.error}`
-      : `${result.list} ${result.items} items, heap ${MB(result.heap)} (${MB(result.heapAtFirstPage)} at the first page), ` +
+      : `${result.list} ${result.items} items, heap ${MB(result.heap)} (${MB(result.heapAt100)} at ${EARLY_ITEMS} items, ${MB(result.heapAtFirstPage)} at the first page), ` +
         `longest frame ${ms(result.longestFrame)} (${ms(result.longestFrameFirst100)} over the first 100 items, ` +
         `${ms(result.longestFrameLast100)} over the last 100` +
         (result.longestLoaf > 0
@@ -275,5 +256,23 @@ main('long lists', async () => {
           : '') +
         `), ${result.pages} pages in ${Math.round(result.seconds)} s, ${result.domNodes} elements` +
         (result.error ? `, ${result.error}` : '');
-  return `long lists (${cpu}× CPU slowdown, scrolled to ${target}): ${results.map(describe).join('; ')}`;
+  progress(
+    `long lists (${cpu}× CPU slowdown, scrolled to ${target}): ${results.map(describe).join('; ')}`,
+  );
+  // The one line: each list's figures against the targets.
+  const against = (result: ListResult) => {
+    if (result.items < target) {
+      return `${result.list}: not measured (${result.error ?? `only ${result.items} items`})`;
+    }
+    const frame = result.longestFrameLast100;
+    const ratio = result.heapAt100 > 0 ? result.heap / result.heapAt100 : Number.NaN;
+    return (
+      `${result.list}: longest frame over the last ${EARLY_ITEMS} items ${ms(frame)} ` +
+      `(target ≤ ${FRAME_TARGET_MS} ms: ${frame <= FRAME_TARGET_MS ? 'met' : 'missed'}; ` +
+      `${ms(result.longestFrame)} over the whole scroll), ` +
+      `heap ${MB(result.heap)} at ${result.items} items / ${MB(result.heapAt100)} at ${EARLY_ITEMS} = ` +
+      `${ratio.toFixed(2)}× (target ≤ ${HEAP_RATIO_TARGET}×: ${ratio <= HEAP_RATIO_TARGET ? 'met' : 'missed'})`
+    );
+  };
+  return `long lists (${cpu}× CPU, ${target} items): ${results.map(against).join('; ')}`;
 });

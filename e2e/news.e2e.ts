@@ -18,6 +18,7 @@ import {
   type NavigationState,
   type ServerRequest,
 } from './harness';
+import { drawnItems, walkList } from './list-steps';
 import { scrollToEnd, scrollUntil } from './resilience-screens';
 
 interface News {
@@ -106,6 +107,15 @@ async function listRows(page: Page) {
         thumbnail: row.querySelector('ion-thumbnail img') !== null,
       })),
     );
+}
+
+/**
+ * How many rows the news list holds, as it tells a screen reader: it draws only the rows near
+ * the view.
+ */
+async function listSize(page: Page): Promise<number> {
+  const sizes = (await drawnItems(page, 'ion-list ion-item')).map((row) => row.size);
+  return sizes.length > 0 ? Math.max(...sizes) : 0;
 }
 
 /** Opens the article through a search of its title's first word, from the news home. */
@@ -236,7 +246,7 @@ test.describe('the news list', () => {
     const PAGE_WAIT_MS = 30_000;
     let next = nextAnswer(page, 'news', { index: '1' }, PAGE_WAIT_MS);
     for (let index = 1; ; index++) {
-      await expect.poll(async () => (await listRows(page)).length).toBe(shown.length);
+      await expect.poll(() => listSize(page)).toBe(shown.length);
       const arrived = await scrollUntil(page, next);
       next = nextAnswer(page, 'news', { index: String(index + 1) }, PAGE_WAIT_MS);
       const answer = (await arrived.json()) as News[];
@@ -249,7 +259,11 @@ test.describe('the news list', () => {
     expect(asked).toEqual(
       asked.map((_, index) => ({ method: 'GET', query: { index: String(index), search: 'e' } })),
     );
-    expect((await listRows(page)).map((row) => row.title)).toEqual(shown.map((item) => item.name));
+    // Read whole, row by row as the list is scrolled through: each in its place, none missing.
+    const rows = await walkList(page, 'ion-list ion-item', ['h2']);
+    expect(rows.map((row) => [row.position, row.size, row.texts[0]])).toEqual(
+      shown.map((item, index) => [index + 1, shown.length, item.name]),
+    );
 
     // Scrolled to its end again, the list asks for nothing more.
     for (let time = 0; time < 3; time++) {

@@ -23,6 +23,7 @@ import {
   waitForScreen,
   type Journey,
 } from './harness';
+import { scrollUntilDrawn } from './list-steps';
 import {
   endlessScrollWaiting,
   eventually,
@@ -98,9 +99,11 @@ function eventCards(page: Page): Locator {
   return visiblePage(page).locator('ion-card.evento');
 }
 
-/** Opens the event from its card in the list on top. */
+/** Opens the event from its card in the list on top, scrolling down to it as a member does. */
 async function openEvent(page: Page, name: string): Promise<void> {
-  await visiblePage(page).getByRole('button', { name, exact: true }).click();
+  const title = visiblePage(page).getByRole('button', { name, exact: true });
+  await scrollUntilDrawn(page, title);
+  await title.click();
   await waitForScreen(page, 'Atleva');
   await expect.poll(() => visiblePage(page).locator('h1').textContent()).toBe(name);
 }

@@ -74,7 +74,19 @@ async function collectTexts(page: Page): Promise<void> {
         const range = document.createRange();
         range.selectNodeContents(node);
         const box = range.getBoundingClientRect();
-        if (node.textContent?.trim() && box.width > 0 && box.height > 0) texts.push(node as Text);
+        if (!node.textContent?.trim() || box.width === 0 || box.height === 0) continue;
+        // A long list keeps only the items near the view in the page: one below the view may
+        // leave it as the text grows. Those in the view stay, and are measured.
+        let item: Element | null | undefined = node.parentElement?.closest('[aria-posinset]');
+        for (let root = node.getRootNode(); !item && root instanceof ShadowRoot;) {
+          item = root.host.closest('[aria-posinset]');
+          root = root.host.getRootNode();
+        }
+        if (item) {
+          const at = item.getBoundingClientRect();
+          if (at.bottom <= 0 || at.top >= window.innerHeight) continue;
+        }
+        texts.push(node as Text);
       }
     };
     walk(screen);

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, people, shareSocial } from 'ionicons/icons';
@@ -28,6 +36,7 @@ import { SafePipe } from '../../pipes/safe.pipe';
 import { ApiProvider } from '../../providers/api-provider';
 import { eventText } from '../../providers/ion-events';
 import { ListPopOver, ListPopOverEntry } from '../../providers/list-pop-over';
+import { ListWindow } from '../../providers/list-window';
 import { Nav } from '../../providers/nav';
 import { EndlessScroll, PagedList } from '../../providers/paged-list';
 import { IEvento, IMedia, isFlagSet, readNumber } from '../../providers/records';
@@ -148,6 +157,19 @@ export class EventiPage {
    */
   readonly shown = computed(() =>
     this.mine() ? this.eventi().filter((evento) => isFlagSet(evento.subscribed)) : this.eventi(),
+  );
+  private readonly content = viewChild('content', { read: ElementRef });
+  private readonly list = viewChild('list', { read: ElementRef });
+  /** The cards near the view, the only ones in the page. */
+  protected readonly cards = new ListWindow(
+    this.shown,
+    this.content,
+    this.list,
+    // A card with a picture on a phone.
+    480,
+    800,
+    // One new card a frame: each is a dozen Ionic components, and a fling drew several at once.
+    1,
   );
   readonly caricamento = this.pages.loading;
   /** An empty page ended the paging of the current list. */

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ListSkeletonComponent } from '../../components/list-skeleton/list-skeleton.component';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
@@ -17,6 +24,7 @@ import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { ApiProvider } from '../../providers/api-provider';
 import { eventText } from '../../providers/ion-events';
+import { ListWindow } from '../../providers/list-window';
 import { Nav } from '../../providers/nav';
 import { EndlessScroll, PagedList } from '../../providers/paged-list';
 import { ICategoriaNews, INews } from '../../providers/records';
@@ -76,6 +84,18 @@ export class NewsPage {
     log: (error) => console.warn('News not loaded', error),
   });
   readonly notizie = this.pages.items;
+  private readonly content = viewChild('content', { read: ElementRef });
+  private readonly list = viewChild('list', { read: ElementRef });
+  /** The rows near the view, the only ones in the page. */
+  protected readonly rows = new ListWindow(
+    this.notizie,
+    this.content,
+    this.list,
+    // A row with a two-line title.
+    90,
+    800,
+    2,
+  );
   /** An empty page ended the paging of the current search. */
   readonly ended = this.pages.ended;
   /** Page 0 of the current search is on its way: the endless scroll waits for it. */
