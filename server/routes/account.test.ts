@@ -14,6 +14,7 @@ import {
   NEW_PASSWORD,
   post,
   PROFILE_JPEG,
+  profileEdit,
   registration,
   sessionFor,
 } from './fixtures';
@@ -266,23 +267,6 @@ describe('POST register', () => {
     });
   });
 });
-
-/** The profile edit body the app builds from the form's UPDATE values and the stored user. */
-function profileEdit(user: Record<string, unknown>, changes: Record<string, unknown> = {}) {
-  return {
-    cellulare: user.cellulare,
-    email: user.email,
-    foto: '',
-    indirizzo: user.indirizzo,
-    comune: user.comune,
-    cap: user.cap,
-    provincia: user.provincia,
-    idAnagrafica: user.id_anagrafica,
-    pwd: user.pwd,
-    codFiscale: user.cod_fiscale,
-    ...changes,
-  };
-}
 
 const NEW_RESIDENCE = {
   cellulare: '3209876543',

@@ -5,7 +5,16 @@ import { buildApp } from '../app';
 import { API_PREFIX, type IPrezzo } from '../contract';
 import { dayAt, localDate } from '../dates';
 import { DEMO, type DemoAccount } from '../db/demo-accounts';
-import { bearer, cardRequest, identityOf, jpegBytes, login, pay, post } from './fixtures';
+import {
+  bearer,
+  cardRequest,
+  identityOf,
+  jpegBytes,
+  login,
+  pay,
+  post,
+  profileEdit,
+} from './fixtures';
 
 // Who may act for a member: only a request in that member's session. Each table below is one way
 // an outsider, or another member, got at a member's data without it.
@@ -473,25 +482,7 @@ describe('the e-mail of a session from the card', () => {
   };
   const passwordLogin = (account: DemoAccount) => member(account);
 
-  const edit = (user: Row, changes: Row) =>
-    post(
-      app,
-      'edit',
-      {
-        cellulare: user.cellulare,
-        email: user.email,
-        foto: '',
-        indirizzo: user.indirizzo,
-        comune: user.comune,
-        cap: user.cap,
-        provincia: user.provincia,
-        idAnagrafica: user.id_anagrafica,
-        pwd: user.pwd,
-        codFiscale: user.cod_fiscale,
-        ...changes,
-      },
-      user,
-    );
+  const edit = (user: Row, changes: Row) => post(app, 'edit', profileEdit(user, changes), user);
   const storedEmail = () =>
     one(app.db, 'SELECT email FROM anagrafica WHERE id_anagrafica = 10533') as string;
 

@@ -165,3 +165,20 @@ export async function pay(
   }
   return id;
 }
+
+/** The profile edit body the app builds from the form's UPDATE values and the stored user. */
+export function profileEdit(user: Record<string, unknown>, changes: Record<string, unknown> = {}) {
+  return {
+    cellulare: user.cellulare,
+    email: user.email,
+    foto: '',
+    indirizzo: user.indirizzo,
+    comune: user.comune,
+    cap: user.cap,
+    provincia: user.provincia,
+    idAnagrafica: user.id_anagrafica,
+    pwd: user.pwd,
+    codFiscale: user.cod_fiscale,
+    ...changes,
+  };
+}
