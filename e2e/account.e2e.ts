@@ -11,25 +11,22 @@ import { DEMO, type DemoAccount } from '../server/db/demo-accounts';
 import { ACCOUNT_MESSAGES } from '../server/routes/account';
 import { INFO_MESSAGES } from '../server/routes/info';
 import { environment } from '../src/environments/environment.e2e';
+import { ApiTraffic } from './api-traffic';
+import { visiblePage, visiblePath } from './browser';
+import { api } from './demo-server';
+import { expect, test as journeys, type Journey } from './journey';
 import {
-  ApiTraffic,
-  api,
   chooseMenuEntry,
-  expect,
   expectTexts,
   expectVisibleToast,
   login,
   navigationState,
   recordToasts,
   shownToasts,
-  test as journeys,
-  visiblePage,
-  visiblePath,
   waitForScreen,
-  type Journey,
   type NavigationState,
   openMoreOptions,
-} from './harness';
+} from './screen';
 
 type Json = Record<string, unknown>;
 

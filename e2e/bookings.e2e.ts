@@ -7,22 +7,19 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 import { DEMO, type DemoAccount } from '../server/db/demo-accounts';
+import { visiblePage } from './browser';
+import { api, type ServerRequest } from './demo-server';
+import { expect, test, type Journey } from './journey';
 import {
-  api,
   chooseMenuEntry,
-  expect,
   expectTexts,
   expectVisibleToast,
   login,
   navigationState,
   recordToasts,
   shownToasts,
-  test,
-  visiblePage,
   waitForScreen,
-  type Journey,
-  type ServerRequest,
-} from './harness';
+} from './screen';
 
 type Json = Record<string, unknown>;
 

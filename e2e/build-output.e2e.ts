@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import type { Route } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { DEMO } from '../server/db/demo-accounts';
-import { storeUser, test as journeyTest, waitForScreen } from './harness';
+import { storeUser, test as journeyTest } from './journey';
+import { waitForScreen } from './screen';
 import { REPO_ROOT, WEB_ROOT } from './paths';
 
 const WWW = join(REPO_ROOT, 'www');

@@ -33,17 +33,10 @@ import {
   userBlock,
   type Json,
 } from './card-steps';
-import {
-  api,
-  expect,
-  expectTexts,
-  expectVisibleToast,
-  shownToasts,
-  test,
-  visiblePath,
-  waitForScreen,
-  type Journey,
-} from './harness';
+import { visiblePath } from './browser';
+import { api } from './demo-server';
+import { expect, test, type Journey } from './journey';
+import { expectTexts, expectVisibleToast, shownToasts, waitForScreen } from './screen';
 import type { Page } from 'playwright-core';
 
 const STUDENTE = { id: 21, label: 'Studente' };

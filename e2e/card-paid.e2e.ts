@@ -30,15 +30,10 @@ import {
   today,
   type Json,
 } from './card-steps';
-import {
-  api,
-  expect,
-  expectVisibleToast,
-  shownToasts,
-  test,
-  visiblePath,
-  waitForScreen,
-} from './harness';
+import { visiblePath } from './browser';
+import { api } from './demo-server';
+import { expect, test } from './journey';
+import { expectVisibleToast, shownToasts, waitForScreen } from './screen';
 import { t } from './resilience-account-steps';
 
 const SARVINO = { id: 19, label: 'Dipendente Sarvino' };

@@ -2,18 +2,10 @@
 // home's card block, and what reached the demo server because of them.
 import type { Locator, Page } from 'playwright-core';
 import type { DemoAccount } from '../server/db/demo-accounts';
-import {
-  api,
-  expect,
-  login,
-  recordToasts,
-  visiblePage,
-  visiblePath,
-  waitForScreen,
-  type Journey,
-  type ServerRequest,
-  type StoredUser,
-} from './harness';
+import { visiblePage, visiblePath } from './browser';
+import { api, type ServerRequest, type StoredUser } from './demo-server';
+import { expect, type Journey } from './journey';
+import { login, recordToasts, waitForScreen } from './screen';
 
 export type Json = Record<string, unknown>;
 

@@ -38,17 +38,10 @@ import {
   userBlock,
   type Json,
 } from './card-steps';
-import {
-  api,
-  expect,
-  expectVisibleToast,
-  navigationState,
-  shownToasts,
-  test,
-  visiblePage,
-  visiblePath,
-  waitForScreen,
-} from './harness';
+import { visiblePage, visiblePath } from './browser';
+import { api } from './demo-server';
+import { expect, test } from './journey';
+import { expectVisibleToast, navigationState, shownToasts, waitForScreen } from './screen';
 
 const PAID =
   'Pagamento completato. Aggiungi qui sotto la visita medica e premi “Procedi” per inviare la ' +

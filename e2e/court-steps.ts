@@ -1,7 +1,7 @@
 // Steps of the court searches' journeys: the day of the filters, as a member picks it.
 import type { Locator } from 'playwright-core';
 import { italian, today } from './card-steps';
-import { expect } from './harness';
+import { expect } from './journey';
 
 /** The day row's text, DD/MM/YYYY. */
 export async function shownDay(screen: Locator): Promise<string | undefined> {

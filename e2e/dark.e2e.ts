@@ -5,7 +5,9 @@
 import type { Page, Route } from 'playwright-core';
 import { DEMO } from '../server/db/demo-accounts';
 import { loginToHome } from './card-steps';
-import { expect, test, visiblePage, waitForScreen } from './harness';
+import { visiblePage } from './browser';
+import { expect, test } from './journey';
+import { waitForScreen } from './screen';
 import { cutKnobs, walkCardRequest, walkMemberScreens, walkStartScreens } from './screen-walks';
 
 /** The dark palette's background of Ionic's Material look. */

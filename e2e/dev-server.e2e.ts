@@ -12,17 +12,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEMO } from '../server/db/demo-accounts';
-import {
-  api,
-  chooseMenuEntry,
-  expect,
-  login,
-  test,
-  visiblePage,
-  visiblePath,
-  waitForScreen,
-  watchedContext,
-} from './harness';
+import { visiblePage, visiblePath } from './browser';
+import { api } from './demo-server';
+import { expect, test, watchedContext } from './journey';
+import { chooseMenuEntry, login, waitForScreen } from './screen';
 import { REPO_ROOT } from './paths';
 
 /** How long a cold start may take: the first build of the dev server, on a busy machine. */

@@ -10,19 +10,17 @@ import { DEMO } from '../server/db/demo-accounts';
 import { EVENTS } from '../server/db/seed-events';
 import { jpegSize } from '../server/uploads';
 import { answered, identityOf, loginToHome, quietly, type Json } from './card-steps';
+import { visiblePage } from './browser';
+import { api } from './demo-server';
+import { expect, test, type Journey } from './journey';
 import {
-  api,
   chooseMenuEntry,
-  expect,
   expectTexts,
   expectVisibleToast,
   shownToasts,
-  test,
-  visiblePage,
   waitForScreen,
-  type Journey,
   openMoreOptions,
-} from './harness';
+} from './screen';
 
 /** The coming event of tomorrow, that the member of these journeys does not take part in yet. */
 const OPEN_DAY = EVENTS.find((event) => event.id === 25)!;

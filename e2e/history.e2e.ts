@@ -4,20 +4,17 @@
 // the screens of a closed session).
 import type { Page } from 'playwright-core';
 import { DEMO } from '../server/db/demo-accounts';
+import { visiblePage, visiblePath } from './browser';
+import { api } from './demo-server';
+import { expect, test, type Journey } from './journey';
 import {
-  api,
   chooseMenuEntry,
-  expect,
   login,
   navigationState,
   menu,
-  test,
-  visiblePage,
-  visiblePath,
   waitForScreen,
-  type Journey,
   type NavigationState,
-} from './harness';
+} from './screen';
 
 const ROOT: NavigationState = { stack: 1, menuButton: true, backButton: false };
 /** The login has no menu button. */

@@ -8,16 +8,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { DEMO } from '../server/db/demo-accounts';
 import { blockButton, choose, loginToHome, requestScreen } from './card-steps';
-import {
-  chooseMenuEntry,
-  expect,
-  login,
-  recordToasts,
-  test,
-  visiblePage,
-  waitForScreen,
-  type Journey,
-} from './harness';
+import { visiblePage } from './browser';
+import { expect, test, type Journey } from './journey';
+import { chooseMenuEntry, login, recordToasts, waitForScreen } from './screen';
 
 const STUDENTE = 'Studente';
 const UNIVERSITY = 'Politecnico di Ledrano';

@@ -9,15 +9,9 @@
 import type { Page } from 'playwright-core';
 import { DEMO, type DemoAccount } from '../server/db/demo-accounts';
 import { blockButton, loginToHome } from './card-steps';
-import {
-  expect,
-  test,
-  visiblePage,
-  visiblePath,
-  waitForScreen,
-  type ColorScheme,
-  type Journey,
-} from './harness';
+import { visiblePage, visiblePath, type ColorScheme } from './browser';
+import { expect, test, type Journey } from './journey';
+import { waitForScreen } from './screen';
 import {
   button,
   cutKnobs,

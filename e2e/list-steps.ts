@@ -1,7 +1,7 @@
 // Steps through the news and events lists, which keep in the page only the items near the view:
 // reading such a list whole means scrolling through it, as a member does.
 import type { Locator, Page } from 'playwright-core';
-import { visiblePage } from './harness';
+import { visiblePage } from './browser';
 
 /** One item of a list as a screen reader has it: its place, the list's size, and its texts. */
 export interface ListedItem {

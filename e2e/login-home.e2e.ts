@@ -6,24 +6,20 @@
 import type { Page, Route } from 'playwright-core';
 import { DEMO, type DemoAccount } from '../server/db/demo-accounts';
 import { INFO_MESSAGES } from '../server/routes/info';
+import { ApiTraffic } from './api-traffic';
+import { visiblePage, visiblePath } from './browser';
+import { api, type ServerRequest } from './demo-server';
+import { expect, test, type Journey } from './journey';
 import {
-  ApiTraffic,
-  api,
-  expect,
   expectTexts,
   expectVisibleToast,
   login,
   navigationState,
   recordToasts,
   shownToasts,
-  test,
-  visiblePage,
-  visiblePath,
   waitForScreen,
-  type Journey,
   type NavigationState,
-  type ServerRequest,
-} from './harness';
+} from './screen';
 
 const ROOT_WITH_MENU: NavigationState = { stack: 1, menuButton: true, backButton: false };
 /** The login screen as the root: its title bar has neither a menu nor a back button. */

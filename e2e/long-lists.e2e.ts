@@ -6,15 +6,10 @@
 // drawn (large text, tablet width).
 import type { Page } from 'playwright-core';
 import { addItems } from '../bench/lib/long-list-items';
-import {
-  api,
-  expect,
-  test,
-  visiblePage,
-  waitForScreen,
-  type DemoServer,
-  type Journey,
-} from './harness';
+import { visiblePage } from './browser';
+import { api, type DemoServer } from './demo-server';
+import { expect, test, type Journey } from './journey';
+import { waitForScreen } from './screen';
 import { drawnItems, scrollListTo, scrollPosition, walkList, type ListedItem } from './list-steps';
 import { endlessScrollOff, scrollToEnd } from './resilience-screens';
 

@@ -3,19 +3,10 @@
 // demo server, so the journeys never leave the machine.
 import type { Locator, Page } from 'playwright-core';
 import { DEMO } from '../server/db/demo-accounts';
-import {
-  api,
-  chooseMenuEntry,
-  expect,
-  expectTexts,
-  login,
-  navigationState,
-  test,
-  visiblePage,
-  visiblePath,
-  waitForScreen,
-  type Journey,
-} from './harness';
+import { visiblePage, visiblePath } from './browser';
+import { api } from './demo-server';
+import { expect, test, type Journey } from './journey';
+import { chooseMenuEntry, expectTexts, login, navigationState, waitForScreen } from './screen';
 
 /** A facility as the demo server lists it, the members the map reads. */
 interface Facility {

@@ -6,18 +6,10 @@
 import type { Page, Response } from 'playwright-core';
 import { CATEGORIES, NEWS } from '../server/db/seed-news';
 import { NEWS_PAGE_SIZE } from '../server/routes/news';
-import {
-  api,
-  expect,
-  navigationState,
-  test,
-  visiblePage,
-  visiblePath,
-  waitForScreen,
-  type Journey,
-  type NavigationState,
-  type ServerRequest,
-} from './harness';
+import { visiblePage, visiblePath } from './browser';
+import { api, type ServerRequest } from './demo-server';
+import { expect, test, type Journey } from './journey';
+import { navigationState, waitForScreen, type NavigationState } from './screen';
 import { drawnItems, walkList } from './list-steps';
 import { scrollToEnd, scrollUntil } from './resilience-screens';
 

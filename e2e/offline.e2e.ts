@@ -10,16 +10,10 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, test } from 'vitest';
 import { DEMO } from '../server/db/demo-accounts';
-import {
-  PHONE,
-  chooseMenuEntry,
-  expect,
-  launchBrowser,
-  startDemoServer,
-  visiblePage,
-  waitForScreen,
-  type DemoServer,
-} from './harness';
+import { PHONE, launchBrowser, visiblePage } from './browser';
+import { startDemoServer, type DemoServer } from './demo-server';
+import { expect } from './journey';
+import { chooseMenuEntry, waitForScreen } from './screen';
 import { REPO_ROOT } from './paths';
 
 const WWW = join(REPO_ROOT, 'www');

@@ -21,21 +21,17 @@ import {
   today,
   type Json,
 } from './card-steps';
+import { visiblePage } from './browser';
+import { api, type ServerRequest, type StoredUser } from './demo-server';
+import { expect, test, type Journey } from './journey';
 import {
-  api,
   chooseMenuEntry,
-  expect,
   expectTexts,
   expectVisibleToast,
   navigationState,
   shownToasts,
-  test,
-  visiblePage,
   waitForScreen,
-  type Journey,
-  type ServerRequest,
-  type StoredUser,
-} from './harness';
+} from './screen';
 
 const SPORT = { id: 1, name: 'Tennis' };
 /** Tennis 1 of the Centro Sportivo Universitario: no lights, 12 EUR an hour from 9 to 19. */

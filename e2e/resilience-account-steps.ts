@@ -10,23 +10,11 @@ import type { Locator, Page } from 'playwright-core';
 import { insertCardRequest } from '../server/db/cards';
 import type { DemoAccount } from '../server/db/demo-accounts';
 import { CATEGORIA } from '../server/db/seed-card';
-import {
-  FAULTS,
-  SLOW_ANSWER_MS,
-  api,
-  expect,
-  login,
-  recordToasts,
-  shownToasts,
-  test,
-  visiblePage,
-  visiblePath,
-  waitForScreen,
-  type Fault,
-  type Journey,
-  type ServerRequest,
-  type ShownToast,
-} from './harness';
+import { visiblePage, visiblePath } from './browser';
+import { api, type ServerRequest } from './demo-server';
+import { FAULTS, SLOW_ANSWER_MS, type Fault } from './faults';
+import { expect, test, type Journey } from './journey';
+import { login, recordToasts, shownToasts, waitForScreen, type ShownToast } from './screen';
 
 export type Json = Record<string, unknown>;
 export type Account = Pick<DemoAccount, 'email' | 'password'>;

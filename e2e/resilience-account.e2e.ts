@@ -2,18 +2,12 @@
 // card, and the two steps of the password recovery (see resilience-account-steps.ts).
 import { DEMO } from '../server/db/demo-accounts';
 import { ACCOUNT_MESSAGES } from '../server/routes/account';
-import {
-  FAULT_MESSAGE,
-  api,
-  expect,
-  recordToasts,
-  shownToasts,
-  test,
-  visiblePage,
-  visiblePath,
-  waitForScreen,
-} from './harness';
-import type { Journey } from './harness';
+import { visiblePage, visiblePath } from './browser';
+import { api } from './demo-server';
+import { FAULT_MESSAGE } from './faults';
+import { expect, test } from './journey';
+import type { Journey } from './journey';
+import { recordToasts, shownToasts, waitForScreen } from './screen';
 import {
   SHORT_DELAY_MS,
   button,

@@ -2,18 +2,12 @@
 // after the other, the price, the submission and the reload of the user that follows it (see
 // resilience-account-steps.ts).
 import type { Page } from 'playwright-core';
-import {
-  FAULT_MESSAGE,
-  api,
-  expect,
-  recordToasts,
-  shownToasts,
-  test,
-  visiblePage,
-  visiblePath,
-  waitForScreen,
-} from './harness';
-import type { Journey } from './harness';
+import { visiblePage, visiblePath } from './browser';
+import { api } from './demo-server';
+import { FAULT_MESSAGE } from './faults';
+import { expect, test } from './journey';
+import type { Journey } from './journey';
+import { recordToasts, shownToasts, waitForScreen } from './screen';
 import { blockButton, italian, nextYear, pickDay, pickPicture, today } from './card-steps';
 import {
   NOTHING,

@@ -11,18 +11,11 @@ import type { Locator, Page } from 'playwright-core';
 import { DEMO } from '../server/db/demo-accounts';
 import { italian, loginToHome, paymentSheet, today } from './card-steps';
 import { pickDay, shownDay } from './court-steps';
-import {
-  api,
-  chooseMenuEntry,
-  expect,
-  FAULTS,
-  test,
-  visiblePage,
-  waitForScreen,
-  type Fault,
-  type Journey,
-  type StoredUser,
-} from './harness';
+import { visiblePage } from './browser';
+import { api, type StoredUser } from './demo-server';
+import { FAULTS, type Fault } from './faults';
+import { expect, test, type Journey } from './journey';
+import { chooseMenuEntry, waitForScreen } from './screen';
 import {
   always,
   endlessScrollOff,

@@ -2,8 +2,11 @@
 // documents again: the medical certificate and the proof of the category (see
 // resilience-account-steps.ts).
 import type { Page } from 'playwright-core';
-import { FAULT_MESSAGE, expect, visiblePage, visiblePath, waitForScreen } from './harness';
-import type { Journey } from './harness';
+import { visiblePage, visiblePath } from './browser';
+import { FAULT_MESSAGE } from './faults';
+import { expect } from './journey';
+import type { Journey } from './journey';
+import { waitForScreen } from './screen';
 import { blockButton, italian, nextYear, pickDay, pickPicture, today } from './card-steps';
 import {
   SHORT_DELAY_MS,

@@ -3,8 +3,10 @@
 // pull-to-refresh (see resilience-account-steps.ts).
 import type { Page } from 'playwright-core';
 import { DEMO } from '../server/db/demo-accounts';
-import { chooseMenuEntry, expect, visiblePage, waitForScreen } from './harness';
-import type { Journey } from './harness';
+import { visiblePage } from './browser';
+import { expect } from './journey';
+import type { Journey } from './journey';
+import { chooseMenuEntry, waitForScreen } from './screen';
 import { blockButton, cardRows } from './card-steps';
 import {
   NOTHING,

@@ -10,19 +10,11 @@ import type { Locator, Page } from 'playwright-core';
 import { DEMO } from '../server/db/demo-accounts';
 import { EVENTS, PARTICIPANT_PICTURES } from '../server/db/seed-events';
 import { loginToHome } from './card-steps';
-import {
-  api,
-  chooseMenuEntry,
-  expect,
-  FAULTS,
-  recordToasts,
-  shownToasts,
-  test,
-  visiblePage,
-  visiblePath,
-  waitForScreen,
-  type Journey,
-} from './harness';
+import { visiblePage, visiblePath } from './browser';
+import { api } from './demo-server';
+import { FAULTS } from './faults';
+import { expect, test, type Journey } from './journey';
+import { chooseMenuEntry, recordToasts, shownToasts, waitForScreen } from './screen';
 import { scrollUntilDrawn } from './list-steps';
 import {
   endlessScrollWaiting,

@@ -3,16 +3,11 @@
 // with their list (see resilience-account-steps.ts).
 import type { Page } from 'playwright-core';
 import { DEMO } from '../server/db/demo-accounts';
-import {
-  FAULT_MESSAGE,
-  chooseMenuEntry,
-  expect,
-  visiblePage,
-  visiblePath,
-  waitForScreen,
-  openMoreOptions,
-} from './harness';
-import type { Journey } from './harness';
+import { visiblePage, visiblePath } from './browser';
+import { FAULT_MESSAGE } from './faults';
+import { expect } from './journey';
+import type { Journey } from './journey';
+import { chooseMenuEntry, waitForScreen, openMoreOptions } from './screen';
 import {
   NOTHING,
   SHORT_DELAY_MS,

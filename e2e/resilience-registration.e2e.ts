@@ -1,8 +1,11 @@
 // When the server fails or answers late during the registration without a card: the list of
 // provinces of the form, the registration itself, and the log-in that follows it (see
 // resilience-account-steps.ts).
-import { FAULT_MESSAGE, expect, visiblePage, visiblePath, waitForScreen } from './harness';
-import type { Journey } from './harness';
+import { visiblePage, visiblePath } from './browser';
+import { FAULT_MESSAGE } from './faults';
+import { expect } from './journey';
+import type { Journey } from './journey';
+import { waitForScreen } from './screen';
 import { pickDay, pickPicture } from './card-steps';
 import {
   NOTHING,

@@ -7,16 +7,10 @@
 //
 // Each journey file holds a table of `FaultCase`s and runs every case under every fault.
 import type { Locator, Page } from 'playwright-core';
-import {
-  expect,
-  FAULT_MESSAGE,
-  recordToasts,
-  shownToasts,
-  SLOW_ANSWER_MS,
-  visiblePage,
-  type Fault,
-  type Journey,
-} from './harness';
+import { visiblePage } from './browser';
+import { FAULT_MESSAGE, SLOW_ANSWER_MS, type Fault } from './faults';
+import { expect, type Journey } from './journey';
+import { recordToasts, shownToasts } from './screen';
 
 /** A slow answer for a further request of a screen whose first one waits the full 10 s. */
 export const SHORT_SLOW_MS = 4_000;

@@ -8,18 +8,11 @@
 import type { Locator, Page } from 'playwright-core';
 import { DEMO } from '../server/db/demo-accounts';
 import { loginToHome } from './card-steps';
-import {
-  api,
-  chooseMenuEntry,
-  expect,
-  FAULTS,
-  recordToasts,
-  test,
-  visiblePage,
-  visiblePath,
-  waitForScreen,
-  type Journey,
-} from './harness';
+import { visiblePage, visiblePath } from './browser';
+import { api } from './demo-server';
+import { FAULTS } from './faults';
+import { expect, test, type Journey } from './journey';
+import { chooseMenuEntry, recordToasts, waitForScreen } from './screen';
 import {
   always,
   endlessScrollOff,

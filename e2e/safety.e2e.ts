@@ -16,20 +16,10 @@ import { onTestFinished } from 'vitest';
 import { dayAt, localDateTime } from '../server/dates';
 import { DEMO, type DemoAccount } from '../server/db/demo-accounts';
 import { searchTextOf } from '../server/db/search';
-import {
-  api,
-  chooseMenuEntry,
-  expect,
-  expectVisibleToast,
-  login,
-  recordToasts,
-  test,
-  visiblePage,
-  visiblePath,
-  waitForScreen,
-  type DemoServer,
-  type Journey,
-} from './harness';
+import { visiblePage, visiblePath } from './browser';
+import { api, type DemoServer } from './demo-server';
+import { expect, test, type Journey } from './journey';
+import { chooseMenuEntry, expectVisibleToast, login, recordToasts, waitForScreen } from './screen';
 
 type Json = Record<string, unknown>;
 

@@ -5,7 +5,9 @@ import type { Locator, Page } from 'playwright-core';
 import { EVENTS } from '../server/db/seed-events';
 import { CATEGORIES } from '../server/db/seed-news';
 import { ALTRO, blockButton, choose, requestScreen } from './card-steps';
-import { chooseMenuEntry, expect, menu, visiblePage, visiblePath, waitForScreen } from './harness';
+import { visiblePage, visiblePath } from './browser';
+import { expect } from './journey';
+import { chooseMenuEntry, menu, waitForScreen } from './screen';
 
 /** Waits for the screen with this title and checks it as the journey's file does. */
 export type Visit = (page: Page, title: string) => Promise<void>;

@@ -5,21 +5,17 @@
 import type { Page } from 'playwright-core';
 import { DEMO, type DemoAccount } from '../server/db/demo-accounts';
 import { loginToHome } from './card-steps';
+import { visiblePage, visiblePath } from './browser';
+import { expect, storeUser, test, type Journey } from './journey';
 import {
   chooseMenuEntry,
-  expect,
   menu,
   menuEntries,
   navigationState,
   openMenu,
-  storeUser,
-  test,
-  visiblePage,
-  visiblePath,
   waitForScreen,
-  type Journey,
   type NavigationState,
-} from './harness';
+} from './screen';
 
 /** A root screen: alone on the stack, with the menu button and no way back. */
 const ROOT: NavigationState = { stack: 1, menuButton: true, backButton: false };

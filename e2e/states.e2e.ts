@@ -5,17 +5,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { DEMO } from '../server/db/demo-accounts';
 import { EVENTS } from '../server/db/seed-events';
-import {
-  api,
-  chooseMenuEntry,
-  expect,
-  navigationState,
-  test,
-  type Journey,
-  visiblePage,
-  visiblePath,
-  waitForScreen,
-} from './harness';
+import { visiblePage, visiblePath } from './browser';
+import { api } from './demo-server';
+import { expect, test, type Journey } from './journey';
+import { chooseMenuEntry, navigationState, waitForScreen } from './screen';
 import { loginToHome, today } from './card-steps';
 import { pickDay } from './court-steps';
 import { openAsVisitor, texts } from './resilience-screens';

@@ -23,16 +23,9 @@ import {
   today,
 } from './card-steps';
 import { pickDay as pickCourtDay } from './court-steps';
-import {
-  chooseMenuEntry,
-  expect,
-  test,
-  visiblePage,
-  visiblePath,
-  waitForScreen,
-  type Journey,
-  openMoreOptions,
-} from './harness';
+import { visiblePage, visiblePath } from './browser';
+import { expect, test, type Journey } from './journey';
+import { chooseMenuEntry, waitForScreen, openMoreOptions } from './screen';
 
 /** Chromium's default font size, in px. */
 const DEFAULT_SIZE = 16;

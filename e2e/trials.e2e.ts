@@ -5,20 +5,17 @@
 import type { Page, Response } from 'playwright-core';
 import { DEMO } from '../server/db/demo-accounts';
 import { answered, identityOf, loginToHome, quietly, type Json } from './card-steps';
+import { visiblePage, visiblePath } from './browser';
+import { api } from './demo-server';
+import { expect, test, type Journey } from './journey';
 import {
-  api,
   chooseMenuEntry,
-  expect,
   expectTexts,
   expectVisibleToast,
   navigationState,
   shownToasts,
-  test,
-  visiblePage,
-  visiblePath,
   waitForScreen,
-  type Journey,
-} from './harness';
+} from './screen';
 
 const BOOKED = 'Prenotazione effetuata';
 const PICK_AN_HOUR = 'Per procedere selezionare un orario';

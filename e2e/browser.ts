@@ -1,0 +1,54 @@
+// The journeys' browser: Chromium, the phone it plays, and the screen on top of the app.
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { pathOf } from './demo-server';
+
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** A phone: the size of a common 6.1" handset, touch, Italian, in Italy's time zone. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+  locale: 'it-IT',
+  timezoneId: 'Europe/Rome',
+} as const;
+
+/** The theme the phone asks apps for (`prefers-color-scheme`). */
+export type ColorScheme = 'light' | 'dark';
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: inject('chromium'),
+    headless: true,
+    args: LAUNCH_ARGS,
+  });
+}
+
+const VISIBLE_PAGE = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
+
+/** The screen on top: Ionic keeps the screens below it in the DOM, hidden. */
+export function visiblePage(page: Page): Locator {
+  return page.locator(VISIBLE_PAGE);
+}
+
+/** The title bar's text of the screen on top; undefined while a transition shows two. */
+export async function visibleTitle(page: Page): Promise<string | undefined> {
+  const screens = visiblePage(page);
+  if ((await screens.count()) !== 1) return undefined;
+  const title = await screens.locator('ion-header ion-title').first().textContent();
+  return title?.trim();
+}
+
+/** The address bar's path (with matrix parameters, e.g. "/sports;type=1"). */
+export function visiblePath(page: Page): string {
+  return pathOf(page.url());
+}
