@@ -28,6 +28,7 @@ import {
 import { decodePhoto, MAX_PHOTO_BYTES, type PhotoRefusal } from '../uploads';
 import { attemptLimit, passwordKey, tooManyAttempts } from './attempts';
 import { bearerToken, requireSameMember, requireSession } from './session';
+import { SESSION_MESSAGES } from './session-messages';
 
 export interface AccountOptions {
   /** Attempts per minute and IP address at each of registration, password change, recovery, reset. */
@@ -69,7 +70,7 @@ export const ACCOUNT_MESSAGES = {
   fiscalCodeTaken: 'Codice fiscale già registrato',
   emailTaken: 'E-mail già registrata',
   registered: 'Registrazione effettuata',
-  staleProfile: 'Dati di accesso non più validi: accedi di nuovo',
+  staleProfile: SESSION_MESSAGES.staleProfile,
   emailNeedsPassword:
     "Per cambiare l'e-mail accedi con e-mail e password (l'accesso con la tessera non basta)",
   profileUpdated: 'Profilo aggiornato',

@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import { currentCardOf, findApplicant, type CurrentCard } from '../db/cards';
 import type { Db } from '../db/database';
 import { ApiError } from '../errors';
-import { SESSION_MESSAGES } from './session';
+import { SESSION_MESSAGES } from './session-messages';
 
 // Who asks, for the bookings. The app merges the identity record into the body or the query: the
 // member id, the fiscal code and the e-mail must all be one member's, and that member must be the

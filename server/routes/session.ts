@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { findSession, type Session } from '../db/members';
 import { ApiError } from '../errors';
-import { ACCOUNT_MESSAGES } from './account';
 import { matchMember, type IdentityRecord } from './member';
+import { SESSION_MESSAGES } from './session-messages';
 
 // Who asks. While a member is logged in the app sends its session token with every request, in
 // the header "Authorization: Bearer <token>"; the ids and the identity record in a request must be
@@ -10,10 +10,7 @@ import { matchMember, type IdentityRecord } from './member';
 // - 401: no token, or one that is unknown or has ended (the member logs in again);
 // - 403: a live session of another member than the one the request names.
 
-export const SESSION_MESSAGES = {
-  noSession: 'Sessione scaduta: accedi di nuovo',
-  otherMember: 'Questa richiesta riguarda un altro tesserato',
-} as const;
+export { SESSION_MESSAGES } from './session-messages';
 
 const BEARER = /^Bearer ([\x21-\x7e]{1,128})$/i;
 
@@ -75,7 +72,7 @@ export function sessionMember(
   const session = requireSession(app, request);
   requireSameMember(session, identity.id_anagrafica);
   if (matchMember(app.db, identity) !== session.member) {
-    throw new ApiError(401, ACCOUNT_MESSAGES.staleProfile);
+    throw new ApiError(401, SESSION_MESSAGES.staleProfile);
   }
   return session.member;
 }

@@ -11,7 +11,7 @@ import { Observable, catchError, throwError, timeout } from 'rxjs';
 import { appStorage } from '../platform/storage/app-storage';
 import { AppConfig } from './app-config';
 import { ICampo, IEvento, ISport } from './records';
-import { UserStore } from './user-store';
+import { storedTessera, storedUser, storedUserBlob, storedUserId } from './stored-identity';
 import { NumberLike } from './user-records';
 
 /** A query or body value as the app hands it over; absent ones are left out. */
@@ -224,7 +224,7 @@ export class ApiProvider {
   }
 
   getPrenotazioni(history = 0): Observable<unknown> {
-    const id = UserStore.getUserId();
+    const id = storedUserId();
     return this.get('partecipation', {
       id_anagrafica: id === undefined || id === null ? undefined : String(id),
       history,
@@ -244,7 +244,7 @@ export class ApiProvider {
     lighting: boolean,
     hours: IOrari,
   ): Observable<unknown> {
-    const card = UserStore.getTessera();
+    const card = storedTessera();
     return this.get(`sport/${segment(sport.id)}/facility`, {
       idConvenzione: card?.id_convenzione,
       tipoUniversitario: card?.tipo_universitario,
@@ -262,7 +262,7 @@ export class ApiProvider {
     illuminazione: boolean,
     hours: IOrari,
   ): Observable<unknown> {
-    const card = UserStore.getTessera();
+    const card = storedTessera();
     return this.get(`field/${segment(campo.id)}/availability`, {
       date,
       illuminazione: illuminazione ? 'true' : 'false',
@@ -279,7 +279,7 @@ export class ApiProvider {
     date: string,
     illuminazione: boolean,
   ): Observable<IPrezzo> {
-    const card = UserStore.getTessera();
+    const card = storedTessera();
     // Here the identity wins over a field of the same name.
     return this.post(`field/${segment(campo.id)}/price`, {
       bookings,
@@ -299,7 +299,7 @@ export class ApiProvider {
     illuminazione: boolean,
     date: string,
   ): Observable<IRisposta> {
-    const card = UserStore.getTessera();
+    const card = storedTessera();
     return this.post(`field/${segment(campo.id)}/booking`, {
       ...this.identity(),
       bookings,
@@ -324,7 +324,7 @@ export class ApiProvider {
       ...this.identity(),
       token: prezzo.token,
       hash: prezzo.hash,
-      id_tessera: UserStore.getTessera()?.tessera,
+      id_tessera: storedTessera()?.tessera,
       payment_id: payment.id,
     });
   }
@@ -390,11 +390,11 @@ export class ApiProvider {
 
   /** The identity fields that most requests carry; none when nobody is logged in. */
   private identity(): Query {
-    return { ...UserStore.getUserBlob() } as Query;
+    return { ...storedUserBlob() } as Query;
   }
 
   private token(): string | undefined {
-    return UserStore.getUser()?.token;
+    return storedUser()?.token;
   }
 
   /** The session as it is when the operation is called, for `sessionInterceptor` to send. */

@@ -1,4 +1,5 @@
 import { environment } from '../environments/environment';
+import { PayPalEnvironment, payPalSettings } from '../environments/paypal';
 
 /** The build's settings, read from the environment file of the build configuration. */
 export class AppConfig {
@@ -31,7 +32,7 @@ export class AppConfig {
   }
 
   /** PayPal's name of the environment to pay in. */
-  static getPayPalEnv(): 'PayPalEnvironmentProduction' | 'PayPalEnvironmentSandbox' {
-    return AppConfig.PAYPAL_PRODUCTION ? 'PayPalEnvironmentProduction' : 'PayPalEnvironmentSandbox';
+  static getPayPalEnv(): PayPalEnvironment {
+    return payPalSettings.environment(AppConfig.PAYPAL_PRODUCTION);
   }
 }

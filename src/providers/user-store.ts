@@ -1,14 +1,20 @@
 import { signal } from '@angular/core';
 import { appStorage } from '../platform/storage/app-storage';
-import { CredentialKey } from '../platform/credentials/credential-keys';
 import { ApiProvider } from './api-provider';
+import {
+  CREDENTIALS,
+  storedTessera,
+  storedUser,
+  storedUserBlob,
+  storedUserId,
+  TESSERA,
+  USER,
+  USER_BLOB,
+  USER_ID,
+} from './stored-identity';
 import { Utils } from './utils';
 import { IUser, IUserBlob, ITessera, StatoTessera } from './user-records';
 
-const USER = 'user';
-const TESSERA = 'tessera';
-const USER_ID = 'user_id';
-const USER_BLOB = 'user_blob';
 const ASKED_ABOUT_PRIVACY = 'asked_about_privacy';
 
 const TESSERA_KEYS: readonly (keyof ITessera)[] = [
@@ -38,23 +44,6 @@ const CATEGORIE: Readonly<Record<number, string>> = {
   7: 'Dipendente ATLEVA',
 };
 
-const CREDENTIALS: readonly CredentialKey[] = ['token', 'pwd'];
-
-/** A stored JSON text read back; a value the app cannot read counts as absent. */
-function readJson<T>(key: string): T | undefined {
-  const text = ApiProvider.get(key);
-  if (text === undefined) return undefined;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return undefined;
-  }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * The app's login state, in the device's storage. Every read goes to the storage anew, so what
  * one screen saves every other screen sees at once.
@@ -77,27 +66,19 @@ export class UserStore {
   }
 
   static getUser(): IUser | undefined {
-    const user = readJson<unknown>(USER);
-    if (!isRecord(user)) return undefined;
-    for (const name of CREDENTIALS) {
-      const value = appStorage.credentials.get(name);
-      if (value !== null) user[name] = value;
-    }
-    return user as IUser;
+    return storedUser();
   }
 
   static getTessera(): ITessera | undefined {
-    const tessera = readJson<unknown>(TESSERA);
-    return isRecord(tessera) ? (tessera as ITessera) : undefined;
+    return storedTessera();
   }
 
   static getUserId(): IUser['id_anagrafica'] | undefined {
-    return readJson<IUser['id_anagrafica']>(USER_ID);
+    return storedUserId();
   }
 
   static getUserBlob(): IUserBlob {
-    const blob = readJson<unknown>(USER_BLOB);
-    return isRecord(blob) ? (blob as IUserBlob) : {};
+    return storedUserBlob();
   }
 
   /**

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/common';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { CalendarEntry, CalendarEvents } from '../../platform/calendar/calendar';
+import { CALENDAR } from '../../platform/calendar/calendar.providers';
+import { CalendarEntry } from '../../platform/calendar/calendar';
 import type { ExternalLinks } from '../../platform/browser/external-links';
 import { ExternalApps } from '../../providers/external-apps';
 import { provideItalianTexts } from '../../testing/texts';
@@ -57,7 +58,7 @@ describe('card-prenotazione', () => {
     TestBed.configureTestingModule({
       providers: [
         provideItalianTexts(),
-        { provide: CalendarEvents, useValue: { create } },
+        { provide: CALENDAR, useValue: { create } },
         { provide: Platform, useValue: { is: (name: string) => ios && name === 'ios' } },
       ],
     });

@@ -13,7 +13,7 @@ import { IonItem } from '../../ionic/ion-item';
 import { IonLabel } from '../../ionic/ion-label';
 import { IonList } from '../../ionic/ion-list';
 import { ReformatDatePipe } from '../../pipes/reformat-date.pipe';
-import { CalendarEvents } from '../../platform/calendar/calendar';
+import { CALENDAR } from '../../platform/calendar/calendar.providers';
 import { ExternalApps } from '../../providers/external-apps';
 import { calendarEntry, facilityOf, getAddress, IPrenotazione, isTest } from './prenotazione';
 
@@ -41,7 +41,7 @@ import { calendarEntry, facilityOf, getAddress, IPrenotazione, isTest } from './
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CardPrenotazioneComponent {
-  private readonly calendar = inject(CalendarEvents);
+  private readonly calendar = inject(CALENDAR);
   private readonly platform = inject(Platform);
 
   readonly prenotazione = input.required<IPrenotazione>();

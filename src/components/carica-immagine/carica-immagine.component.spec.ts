@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { CameraService, PictureOptions } from '../../platform/camera/camera';
+import { CAMERA } from '../../platform/camera/camera.providers';
+import { PictureOptions } from '../../platform/camera/camera';
 import { provideItalianTexts } from '../../testing/texts';
 import { CaricaImmagineComponent } from './carica-immagine.component';
 
@@ -11,7 +12,7 @@ describe('carica-immagine', () => {
   beforeEach(async () => {
     getPicture = vi.fn();
     TestBed.configureTestingModule({
-      providers: [provideItalianTexts(), { provide: CameraService, useValue: { getPicture } }],
+      providers: [provideItalianTexts(), { provide: CAMERA, useValue: { getPicture } }],
     });
     await firstValueFrom(TestBed.inject(TranslateService).use('it'));
   });

@@ -13,7 +13,8 @@ import { ChipButton } from '../chip-button/chip-button.directive';
 import { IonChip } from '../../ionic/ion-chip';
 import { IonIcon } from '../../ionic/ion-icon';
 import { IonLabel } from '../../ionic/ion-label';
-import { CameraService, PictureOptions } from '../../platform/camera/camera';
+import { CAMERA } from '../../platform/camera/camera.providers';
+import { PictureOptions } from '../../platform/camera/camera';
 
 /**
  * Gets one picture from the camera or the photo library and hands it to the form around it,
@@ -27,7 +28,7 @@ import { CameraService, PictureOptions } from '../../platform/camera/camera';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CaricaImmagineComponent {
-  private readonly camera = inject(CameraService);
+  private readonly camera = inject(CAMERA);
 
   /** The caller's picture settings; each request sets their source. */
   readonly options = input<PictureOptions>({});

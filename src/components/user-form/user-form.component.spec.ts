@@ -3,8 +3,8 @@ import { By } from '@angular/platform-browser';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Observable, of, throwError } from 'rxjs';
 import { ToastController } from '../../ionic/toast-controller';
-import { ExternalLinks } from '../../platform/browser/external-links';
-import { CameraService } from '../../platform/camera/camera';
+import { EXTERNAL_LINKS } from '../../platform/browser/external-links.providers';
+import { CAMERA } from '../../platform/camera/camera.providers';
 import { ApiFailure, ApiProvider } from '../../providers/api-provider';
 import { AppConfig } from '../../providers/app-config';
 import { IUser } from '../../providers/user-records';
@@ -48,8 +48,8 @@ describe('user-form', () => {
       providers: [
         provideItalianTexts(),
         { provide: ApiProvider, useValue: { provinces } },
-        { provide: ExternalLinks, useValue: { openInBrowser } },
-        { provide: CameraService, useValue: { getPicture: vi.fn() } },
+        { provide: EXTERNAL_LINKS, useValue: { openInBrowser } },
+        { provide: CAMERA, useValue: { getPicture: vi.fn() } },
         {
           provide: ToastController,
           useValue: {

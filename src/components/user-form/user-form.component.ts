@@ -24,7 +24,7 @@ import { IonList } from '../../ionic/ion-list';
 import { IonSelect } from '../../ionic/ion-select';
 import { IonSelectOption } from '../../ionic/ion-select-option';
 import { ToastController } from '../../ionic/toast-controller';
-import { ExternalLinks } from '../../platform/browser/external-links';
+import { EXTERNAL_LINKS } from '../../platform/browser/external-links.providers';
 import { PictureOptions } from '../../platform/camera/camera';
 import { ApiProvider } from '../../providers/api-provider';
 import { AppConfig } from '../../providers/app-config';
@@ -74,7 +74,7 @@ export class UserFormComponent implements OnInit {
   private readonly api = inject(ApiProvider);
   private readonly toasts = inject(ToastController);
   private readonly translate = inject(TranslateService);
-  private readonly links = inject(ExternalLinks);
+  private readonly links = inject(EXTERNAL_LINKS);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
   readonly mode = input.required<Mode>();

@@ -3,10 +3,11 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Observable, of, Subject, throwError } from 'rxjs';
 import { LoadingController } from '../../ionic/loading-controller';
 import { ToastController } from '../../ionic/toast-controller';
-import { ExternalLinks } from '../../platform/browser/external-links';
-import { CalendarEvents } from '../../platform/calendar/calendar';
-import { CameraService, PickedPicture } from '../../platform/camera/camera';
-import { ShareSheet } from '../../platform/share/share';
+import { EXTERNAL_LINKS } from '../../platform/browser/external-links.providers';
+import { CALENDAR } from '../../platform/calendar/calendar.providers';
+import { CAMERA } from '../../platform/camera/camera.providers';
+import { PickedPicture } from '../../platform/camera/camera';
+import { SHARE_SHEET } from '../../platform/share/share.providers';
 import { ApiFailure, ApiProvider } from '../../providers/api-provider';
 import { ExternalApps } from '../../providers/external-apps';
 import { Nav } from '../../providers/nav';
@@ -96,10 +97,10 @@ describe('DetailEventoPage', () => {
         provideItalianTexts(),
         { provide: ApiProvider, useValue: api },
         { provide: Nav, useValue: { push, opening: () => ({ params, root: false }) } },
-        { provide: CalendarEvents, useValue: { create } },
-        { provide: CameraService, useValue: { pickImages, getPicture: vi.fn() } },
-        { provide: ShareSheet, useValue: { share } },
-        { provide: ExternalLinks, useValue: { openInBrowser, handOver: vi.fn() } },
+        { provide: CALENDAR, useValue: { create } },
+        { provide: CAMERA, useValue: { pickImages, getPicture: vi.fn() } },
+        { provide: SHARE_SHEET, useValue: { share } },
+        { provide: EXTERNAL_LINKS, useValue: { openInBrowser, handOver: vi.fn() } },
         {
           provide: ToastController,
           useValue: {

@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Observable, of, Subject, throwError } from 'rxjs';
 import { useStores } from '../../platform/storage/app-storage';
 import { MemoryStore } from '../../platform/storage/sync-store';
-import { ShareSheet } from '../../platform/share/share';
+import { SHARE_SHEET } from '../../platform/share/share.providers';
 import { ApiFailure, ApiProvider } from '../../providers/api-provider';
 import { ListPopOver } from '../../providers/list-pop-over';
 import { Nav, Opening } from '../../providers/nav';
@@ -63,7 +63,7 @@ describe('EventiPage', () => {
         provideItalianTexts(),
         { provide: ApiProvider, useValue: { getEventi } },
         { provide: ListPopOver, useValue: popOver },
-        { provide: ShareSheet, useValue: { share } },
+        { provide: SHARE_SHEET, useValue: { share } },
         { provide: Nav, useValue: { push, opening: () => opening } },
       ],
     });

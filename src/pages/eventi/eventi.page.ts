@@ -30,7 +30,7 @@ import { IonInfiniteScrollContent } from '../../ionic/ion-infinite-scroll-conten
 import { IonSearchbar } from '../../ionic/ion-searchbar';
 import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
-import { ShareSheet } from '../../platform/share/share';
+import { SHARE_SHEET } from '../../platform/share/share.providers';
 import { ReformatDatePipe } from '../../pipes/reformat-date.pipe';
 import { SafePipe } from '../../pipes/safe.pipe';
 import { ApiProvider } from '../../providers/api-provider';
@@ -127,7 +127,7 @@ export class EventiPage {
   private readonly api = inject(ApiProvider);
   private readonly nav = inject(Nav);
   private readonly popOver = inject(ListPopOver);
-  private readonly shareSheet = inject(ShareSheet);
+  private readonly shareSheet = inject(SHARE_SHEET);
 
   protected readonly opening = this.nav.opening('eventi');
   protected readonly dateFormat = ['YYYY-MM-DD HH:mm:ss', 'DD/MM/YYYY'] as const;

@@ -5,10 +5,10 @@ import { firstValueFrom, Observable, of, Subject, throwError } from 'rxjs';
 import { AlertController } from '../../ionic/alert-controller';
 import { LoadingController } from '../../ionic/loading-controller';
 import { ToastController } from '../../ionic/toast-controller';
+import { PAYMENT_SHEET } from '../../platform/payment/payment-sheet.providers';
 import {
   PaymentCancelled,
   PaymentResult,
-  PaymentSheet,
   SinglePayment,
 } from '../../platform/payment/payment-sheet';
 import { ApiFailure, ApiProvider, IOrari, IRisposta } from '../../providers/api-provider';
@@ -143,7 +143,7 @@ describe('PrenotaCampoPage', () => {
       providers: [
         provideItalianTexts(),
         { provide: ApiProvider, useValue: api },
-        { provide: PaymentSheet, useValue: sheet },
+        { provide: PAYMENT_SHEET, useValue: sheet },
         { provide: Nav, useValue: { ...nav, opening: () => ({ params, root: false }) } },
         {
           provide: ToastController,

@@ -24,11 +24,11 @@ import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { LoadingController } from '../../ionic/loading-controller';
 import { ToastController } from '../../ionic/toast-controller';
+import { PAYMENT_SHEET } from '../../platform/payment/payment-sheet.providers';
 import {
   PaymentCancelled,
   PaymentFailed,
   PaymentResult,
-  PaymentSheet,
   payOnce,
 } from '../../platform/payment/payment-sheet';
 import { ApiProvider, IRisposta } from '../../providers/api-provider';
@@ -110,7 +110,7 @@ export class PrenotaCampoPage implements OnInit {
   private readonly loadings = inject(LoadingController);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
-  private readonly paymentSheet = inject(PaymentSheet);
+  private readonly paymentSheet = inject(PAYMENT_SHEET);
 
   protected readonly opening = this.nav.opening('prenota-campo');
   private readonly params = this.opening.params;

@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Observable, of, Subject, throwError } from 'rxjs';
 import { LoadingController } from '../../ionic/loading-controller';
 import { ToastController } from '../../ionic/toast-controller';
-import { ExternalLinks } from '../../platform/browser/external-links';
+import { EXTERNAL_LINKS } from '../../platform/browser/external-links.providers';
 import { useStores } from '../../platform/storage/app-storage';
 import { MemoryStore } from '../../platform/storage/sync-store';
 import { ApiFailure, ApiProvider, IRisposta } from '../../providers/api-provider';
@@ -65,7 +65,7 @@ describe('PrivacyPage', () => {
       providers: [
         provideItalianTexts(),
         { provide: ApiProvider, useValue: { getPrivacies, updatePrivacy } },
-        { provide: ExternalLinks, useValue: { openInBrowser, handOver: vi.fn() } },
+        { provide: EXTERNAL_LINKS, useValue: { openInBrowser, handOver: vi.fn() } },
         {
           provide: ToastController,
           useValue: {

@@ -18,7 +18,8 @@ import { IonToggle } from '../../ionic/ion-toggle';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { LoadingController } from '../../ionic/loading-controller';
 import { ToastController } from '../../ionic/toast-controller';
-import { ExternalLinks, webAddress } from '../../platform/browser/external-links';
+import { EXTERNAL_LINKS } from '../../platform/browser/external-links.providers';
+import { webAddress } from '../../platform/browser/external-links';
 import { ApiProvider, failureMessage, IRisposta } from '../../providers/api-provider';
 import { showLoading, showToast } from '../../providers/feedback';
 import { eventChecked } from '../../providers/ion-events';
@@ -101,7 +102,7 @@ export function consentsOf(privacies: readonly IPrivacy[]): Record<string, boole
 export class PrivacyPage {
   private readonly api = inject(ApiProvider);
   private readonly nav = inject(Nav);
-  private readonly links = inject(ExternalLinks);
+  private readonly links = inject(EXTERNAL_LINKS);
   private readonly toasts = inject(ToastController);
   private readonly loadings = inject(LoadingController);
   private readonly translate = inject(TranslateService);

@@ -3,11 +3,11 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Observable, of, Subject, throwError } from 'rxjs';
 import { LoadingController } from '../../ionic/loading-controller';
 import { ToastController } from '../../ionic/toast-controller';
-import { CameraService } from '../../platform/camera/camera';
+import { CAMERA } from '../../platform/camera/camera.providers';
+import { PAYMENT_SHEET } from '../../platform/payment/payment-sheet.providers';
 import {
   PaymentCancelled,
   PaymentResult,
-  PaymentSheet,
   SinglePayment,
 } from '../../platform/payment/payment-sheet';
 import { useStores } from '../../platform/storage/app-storage';
@@ -110,8 +110,8 @@ describe('RichiediTesseraPage', () => {
       providers: [
         provideItalianTexts(),
         { provide: ApiProvider, useValue: api },
-        { provide: PaymentSheet, useValue: sheet },
-        { provide: CameraService, useValue: { getPicture: vi.fn() } },
+        { provide: PAYMENT_SHEET, useValue: sheet },
+        { provide: CAMERA, useValue: { getPicture: vi.fn() } },
         {
           provide: Nav,
           useValue: { ...nav, opening: () => ({ params: { user: USER }, root: false }) },

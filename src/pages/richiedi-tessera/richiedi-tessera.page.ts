@@ -37,12 +37,8 @@ import { IonToolbar } from '../../ionic/ion-toolbar';
 import { LoadingController } from '../../ionic/loading-controller';
 import { ToastController } from '../../ionic/toast-controller';
 import { PictureOptions } from '../../platform/camera/camera';
-import {
-  PaymentCancelled,
-  PaymentFailed,
-  PaymentSheet,
-  payOnce,
-} from '../../platform/payment/payment-sheet';
+import { PAYMENT_SHEET } from '../../platform/payment/payment-sheet.providers';
+import { PaymentCancelled, PaymentFailed, payOnce } from '../../platform/payment/payment-sheet';
 import { ApiProvider, failureMessage } from '../../providers/api-provider';
 import { showLoading, showToast } from '../../providers/feedback';
 import { eventChecked, eventText } from '../../providers/ion-events';
@@ -144,7 +140,7 @@ export class RichiediTesseraPage implements OnInit {
   private readonly toasts = inject(ToastController);
   private readonly loadings = inject(LoadingController);
   private readonly translate = inject(TranslateService);
-  private readonly paymentSheet = inject(PaymentSheet);
+  private readonly paymentSheet = inject(PAYMENT_SHEET);
 
   /** The stored user is handed over by every caller; the form starts empty all the same. */
   protected readonly opening = this.nav.opening('richiedi-tessera');

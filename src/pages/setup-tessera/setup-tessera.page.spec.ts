@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Observable, of, Subject, throwError } from 'rxjs';
 import { ToastController } from '../../ionic/toast-controller';
-import { QrScanner, ScanCancelled } from '../../platform/scanner/qr-scanner';
+import { QR_SCANNER } from '../../platform/scanner/qr-scanner.providers';
+import { ScanCancelled } from '../../platform/scanner/qr-scanner';
 import { useStores } from '../../platform/storage/app-storage';
 import { MemoryStore } from '../../platform/storage/sync-store';
 import { ApiFailure, ApiProvider } from '../../providers/api-provider';
@@ -30,7 +31,7 @@ describe('SetupTesseraPage', () => {
       providers: [
         provideItalianTexts(),
         { provide: ApiProvider, useValue: { loginWithTessera } },
-        { provide: QrScanner, useValue: { scan } },
+        { provide: QR_SCANNER, useValue: { scan } },
         {
           provide: ToastController,
           useValue: {

@@ -15,7 +15,7 @@ import { IonLabel } from '../../ionic/ion-label';
 import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { ToastController } from '../../ionic/toast-controller';
-import { QrScanner } from '../../platform/scanner/qr-scanner';
+import { QR_SCANNER } from '../../platform/scanner/qr-scanner.providers';
 import { ApiProvider, failureMessage } from '../../providers/api-provider';
 import { showToast } from '../../providers/feedback';
 import { eventText } from '../../providers/ion-events';
@@ -56,7 +56,7 @@ function writtenDate(date: Date): string {
 export class SetupTesseraPage {
   private readonly api = inject(ApiProvider);
   private readonly nav = inject(Nav);
-  private readonly scanner = inject(QrScanner);
+  private readonly scanner = inject(QR_SCANNER);
   private readonly toasts = inject(ToastController);
 
   protected readonly opening = this.nav.opening('setup-tessera');

@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Observable, of, Subject, throwError } from 'rxjs';
 import { LoadingController } from '../../ionic/loading-controller';
 import { ToastController } from '../../ionic/toast-controller';
-import { CameraService } from '../../platform/camera/camera';
+import { CAMERA } from '../../platform/camera/camera.providers';
 import { useStores } from '../../platform/storage/app-storage';
 import { MemoryStore } from '../../platform/storage/sync-store';
 import { ApiFailure, ApiProvider, IRisposta } from '../../providers/api-provider';
@@ -52,7 +52,7 @@ describe('UpdateDocumentsPage', () => {
       providers: [
         provideItalianTexts(),
         { provide: ApiProvider, useValue: { updaetVisitaMedica, updaetProof } },
-        { provide: CameraService, useValue: { getPicture } },
+        { provide: CAMERA, useValue: { getPicture } },
         { provide: Nav, useValue: { pop, opening: () => ({ params: {}, root: false }) } },
         {
           provide: ToastController,

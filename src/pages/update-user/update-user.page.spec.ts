@@ -4,8 +4,8 @@ import { firstValueFrom, Observable, of, Subject, throwError } from 'rxjs';
 import { UserFormValues } from '../../components/user-form/user-form-fields';
 import { Mode } from '../../components/user-form/user-form-mode';
 import { ToastController } from '../../ionic/toast-controller';
-import { ExternalLinks } from '../../platform/browser/external-links';
-import { CameraService } from '../../platform/camera/camera';
+import { EXTERNAL_LINKS } from '../../platform/browser/external-links.providers';
+import { CAMERA } from '../../platform/camera/camera.providers';
 import { useStores } from '../../platform/storage/app-storage';
 import { MemoryStore } from '../../platform/storage/sync-store';
 import { ApiFailure, ApiProvider, IRisposta } from '../../providers/api-provider';
@@ -80,8 +80,8 @@ describe('UpdateUserPage', () => {
           },
         },
         { provide: Nav, useValue: { ...nav, opening: () => ({ params, root: false }) } },
-        { provide: ExternalLinks, useValue: { openInBrowser: vi.fn() } },
-        { provide: CameraService, useValue: { getPicture: vi.fn() } },
+        { provide: EXTERNAL_LINKS, useValue: { openInBrowser: vi.fn() } },
+        { provide: CAMERA, useValue: { getPicture: vi.fn() } },
       ],
     });
     await firstValueFrom(TestBed.inject(TranslateService).use('it'));

@@ -1,8 +1,3 @@
-import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { NativeExternalLinks } from './external-links.native';
-import { WebExternalLinks } from './external-links.web';
-
 export { addressKind, webAddress } from './external-address';
 export type { LinkWindow } from './external-address';
 
@@ -11,12 +6,7 @@ export type { LinkWindow } from './external-address';
  * application, a web page to its own browser. Nothing is reported back: without a handler,
  * nothing happens.
  */
-// Provided where it is first injected, so that only the screens that hand over carry it.
-@Injectable({
-  providedIn: 'root',
-  useFactory: () =>
-    Capacitor.isNativePlatform() ? new NativeExternalLinks() : new WebExternalLinks(),
-})
+// Chosen for the platform in external-links.providers.ts.
 export abstract class ExternalLinks {
   /**
    * Gives a "tel:", "mailto:", "geo:" or "maps:" address to the phone's own handler; a web

@@ -1,8 +1,3 @@
-import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { NativeCalendarEvents } from './calendar.native';
-import { WebCalendarEvents } from './calendar.web';
-
 /** One event to put into the member's calendar; start and end are instants of the phone's clock. */
 export interface CalendarEntry {
   title: string;
@@ -13,14 +8,9 @@ export interface CalendarEntry {
 }
 
 /**
- * The phone's calendar, provided where first injected: on Android and iOS its own "new event"
- * screen, in a browser an .ics file that the member's calendar application opens.
+ * The phone's calendar: on Android and iOS its own "new event" screen, in a browser an .ics file
+ * that the member's calendar application opens (chosen in calendar.providers.ts).
  */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () =>
-    Capacitor.isNativePlatform() ? new NativeCalendarEvents() : new WebCalendarEvents(),
-})
 export abstract class CalendarEvents {
   /** Opens the phone's own "new event" screen filled with the entry; resolves when it closes. */
   abstract create(entry: CalendarEntry): Promise<void>;

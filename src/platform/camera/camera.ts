@@ -1,8 +1,3 @@
-import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { NativeCameraService } from './camera.native';
-import { WebCameraService } from './camera.web';
-
 /** Where a picture comes from: taken now with the camera, or chosen from the photo library. */
 export type PictureSource = 'CAMERA' | 'PHOTOS';
 
@@ -41,12 +36,7 @@ export interface PickedPicture {
   read(): Promise<Blob>;
 }
 
-/** The phone's camera and photo library, provided where first injected (see the scanner's). */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () =>
-    Capacitor.isNativePlatform() ? new NativeCameraService() : new WebCameraService(),
-})
+/** The phone's camera and photo library (chosen in camera.providers.ts). */
 export abstract class CameraService {
   /**
    * One picture with the given settings, as base64 JPEG text without a data-address prefix.

@@ -1,4 +1,5 @@
-import { AppConfig } from '../../providers/app-config';
+import { environment } from '../../environments/environment';
+import { payPalSettings } from '../../environments/paypal';
 import { PaymentCancelled, PaymentFailed, payOnce, PaymentResult } from './payment-sheet';
 import {
   NativePaymentSheet,
@@ -202,11 +203,11 @@ describe('NativePaymentSheet', () => {
     await expect(payOnce(new NativePaymentSheet(), payment)).resolves.toEqual(confirmation);
 
     expect(plugin.init.mock.calls[0][0]).toEqual({
-      PayPalEnvironmentProduction: AppConfig.PAY_PAL_PRODUCTION_CLIENT_ID,
-      PayPalEnvironmentSandbox: AppConfig.PAY_PAL_SANDBOX_CLIENT_ID,
+      PayPalEnvironmentProduction: environment.PAY_PAL_PRODUCTION_CLIENT_ID,
+      PayPalEnvironmentSandbox: environment.PAY_PAL_SANDBOX_CLIENT_ID,
     });
     expect(plugin.prepareToRender.mock.calls[0].slice(0, 2)).toEqual([
-      AppConfig.getPayPalEnv(),
+      payPalSettings.environment(),
       {},
     ]);
   });

@@ -1,4 +1,4 @@
-import { AppConfig } from '../../providers/app-config';
+import { environment } from '../../environments/environment';
 import { PaymentCancelled } from './payment-errors';
 import type { PaymentResult, PaymentSheet, SinglePayment } from './payment-sheet';
 import { openPaymentView } from './payment-view';
@@ -23,7 +23,7 @@ export class SimulatorPaymentSheet implements PaymentSheet {
   constructor(
     private readonly texts: () => SheetTexts,
     private readonly fetchFn: typeof fetch = (...args) => fetch(...args),
-    private readonly demoServer = AppConfig.WEB_SITE,
+    private readonly demoServer = environment.WEB_SITE,
   ) {}
 
   async init(): Promise<void> {

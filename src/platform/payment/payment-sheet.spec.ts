@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { AppConfig } from '../../providers/app-config';
+import { environment } from '../../environments/environment';
+import { payPalSettings } from '../../environments/paypal';
 import { provideItalianTexts } from '../../testing/texts';
 import { simulatorSheet } from './payment-build';
 import {
-  createPaymentSheet,
   payOnce,
   PaymentCancelled,
   PaymentFailed,
@@ -12,6 +12,7 @@ import {
   PaymentStep,
   SinglePayment,
 } from './payment-sheet';
+import { createPaymentSheet, PAYMENT_SHEET } from './payment-sheet.providers';
 import { NativePaymentSheet } from './payment-sheet.native';
 import { SimulatorPaymentSheet } from './payment-sheet.simulator';
 import { WebPaymentSheet } from './payment-sheet.web';
@@ -47,12 +48,12 @@ describe('payOnce', () => {
     ['the build setting', () => undefined, 'PayPalEnvironmentSandbox'],
     [
       'PayPal production',
-      () => vi.spyOn(AppConfig, 'getPayPalEnv').mockReturnValue('PayPalEnvironmentProduction'),
+      () => vi.spyOn(payPalSettings, 'environment').mockReturnValue('PayPalEnvironmentProduction'),
       'PayPalEnvironmentProduction',
     ],
   ])(
     'initialises with both client ids, prepares for %s with no options, then presents the payment',
-    async (_setting, setUp, environment) => {
+    async (_setting, setUp, payPalEnvironment) => {
       setUp();
       const { sheet, steps } = fakeSheet();
 
@@ -60,12 +61,14 @@ describe('payOnce', () => {
 
       expect(steps).toEqual(['init', 'prepare', 'render']);
       // Two different ids, or a swapped map would pass as well.
-      expect(AppConfig.PAY_PAL_PRODUCTION_CLIENT_ID).not.toBe(AppConfig.PAY_PAL_SANDBOX_CLIENT_ID);
+      expect(environment.PAY_PAL_PRODUCTION_CLIENT_ID).not.toBe(
+        environment.PAY_PAL_SANDBOX_CLIENT_ID,
+      );
       expect(sheet.init).toHaveBeenCalledExactlyOnceWith({
-        PayPalEnvironmentProduction: AppConfig.PAY_PAL_PRODUCTION_CLIENT_ID,
-        PayPalEnvironmentSandbox: AppConfig.PAY_PAL_SANDBOX_CLIENT_ID,
+        PayPalEnvironmentProduction: environment.PAY_PAL_PRODUCTION_CLIENT_ID,
+        PayPalEnvironmentSandbox: environment.PAY_PAL_SANDBOX_CLIENT_ID,
       });
-      expect(sheet.prepareToRender).toHaveBeenCalledExactlyOnceWith(environment, {});
+      expect(sheet.prepareToRender).toHaveBeenCalledExactlyOnceWith(payPalEnvironment, {});
       expect(sheet.renderSinglePaymentUI).toHaveBeenCalledExactlyOnceWith({
         amount: '30',
         currency: 'EUR',
@@ -146,6 +149,6 @@ describe('PaymentSheet provider', () => {
     // Unit tests are built with the development configuration, whose fileReplacements swap in
     // the simulator's build module; this is the wiring the e2e build relies on too.
     expect(simulatorSheet).toBeDefined();
-    expect(TestBed.inject(PaymentSheet)).toBeInstanceOf(SimulatorPaymentSheet);
+    expect(TestBed.inject(PAYMENT_SHEET)).toBeInstanceOf(SimulatorPaymentSheet);
   });
 });

@@ -1,18 +1,9 @@
-import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { TranslateService } from '@ngx-translate/core';
-import { AppConfig } from '../../providers/app-config';
-import { simulatorSheet } from './payment-build';
+import { type PayPalEnvironment, payPalSettings } from '../../environments/paypal';
 import { PaymentCancelled, PaymentFailed, PaymentStep } from './payment-errors';
-import { NativePaymentSheet } from './payment-sheet.native';
-import { WebPaymentSheet } from './payment-sheet.web';
-import { sheetTexts } from './sheet-texts';
 
 export { PaymentCancelled, PaymentFailed } from './payment-errors';
 export type { PaymentStep } from './payment-errors';
-
-/** PayPal's names of its two environments. */
-export type PayPalEnvironment = 'PayPalEnvironmentProduction' | 'PayPalEnvironmentSandbox';
+export type { PayPalEnvironment };
 
 /** The app's PayPal client id for each environment, keyed by the environment's name. */
 export type PayPalClientIds = Record<PayPalEnvironment, string>;
@@ -54,15 +45,9 @@ export interface PaymentResult {
  * environment, present one single payment. Each step settles once; a sheet that the member
  * closes without paying rejects with `PaymentCancelled`.
  *
- * It is its own provider, so only the screens that take payments carry it and its
- * implementations: the PayPal mobile SDK on Android and iOS, PayPal's JS SDK in the browser, and
- * the simulator in the development and e2e builds.
+ * Its implementations (the PayPal mobile SDK on Android and iOS, PayPal's JS SDK in the browser,
+ * the simulator in the development and e2e builds) are chosen in payment-sheet.providers.ts.
  */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () =>
-    createPaymentSheet(Capacitor.isNativePlatform(), simulatorSheet, AppConfig.PAYMENT_SIMULATOR),
-})
 export abstract class PaymentSheet {
   abstract init(clientIds: PayPalClientIds): Promise<void>;
   abstract prepareToRender(
@@ -73,34 +58,14 @@ export abstract class PaymentSheet {
 }
 
 /**
- * The payment sheet of this build and platform; run in an injection context. The simulator
- * needs both the build that contains it and the setting that asks for it.
- */
-export function createPaymentSheet(
-  native: boolean,
-  simulator: (() => PaymentSheet) | undefined,
-  useSimulator: boolean,
-): PaymentSheet {
-  if (simulator && useSimulator) return simulator();
-  return native
-    ? new NativePaymentSheet()
-    : new WebPaymentSheet(sheetTexts(inject(TranslateService)));
-}
-
-/**
  * One payment, start to end: initialise with both client ids of the settings, prepare for the
  * settings' environment with an empty merchant configuration, then present the payment. Each
  * step starts when the one before has succeeded. A cancelled sheet rejects with
  * `PaymentCancelled`; any other failure with `PaymentFailed` naming its step.
  */
 export async function payOnce(sheet: PaymentSheet, payment: SinglePayment): Promise<PaymentResult> {
-  await step('init', () =>
-    sheet.init({
-      PayPalEnvironmentProduction: AppConfig.PAY_PAL_PRODUCTION_CLIENT_ID,
-      PayPalEnvironmentSandbox: AppConfig.PAY_PAL_SANDBOX_CLIENT_ID,
-    }),
-  );
-  await step('prepare', () => sheet.prepareToRender(AppConfig.getPayPalEnv(), {}));
+  await step('init', () => sheet.init(payPalSettings.clientIds()));
+  await step('prepare', () => sheet.prepareToRender(payPalSettings.environment(), {}));
   return step('render', () => sheet.renderSinglePaymentUI(payment));
 }
 

@@ -1,4 +1,4 @@
-import { AppConfig } from '../../providers/app-config';
+import { environment } from '../../environments/environment';
 
 /** A message that the push service delivered, read as title and message. */
 export interface PushNotification {
@@ -29,7 +29,7 @@ export const PUSH_TOPIC = 'tarvel';
 export function pushOptions(): PushOptions {
   return {
     android: {
-      senderID: AppConfig.PUSH_SENDER_ID,
+      senderID: environment.PUSH_SENDER_ID,
       sound: true,
       vibrate: true,
       // A notification that arrives while the app is open goes to the app, not to the tray.
@@ -40,7 +40,7 @@ export function pushOptions(): PushOptions {
     },
     ios: { alert: 'true', badge: true, sound: 'false', topics: [PUSH_TOPIC] },
     windows: {},
-    browser: { pushServiceURL: AppConfig.PUSH_SERVICE_URL },
+    browser: { pushServiceURL: environment.PUSH_SERVICE_URL },
   };
 }
 

@@ -1,25 +1,8 @@
-import { inject, Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { TranslateService } from '@ngx-translate/core';
-import { NativeQrScanner } from './qr-scanner.native';
-import { WebQrScanner } from './qr-scanner.web';
-
 /**
  * Reads a QR code with the phone's camera. The scan either gives the code's text or fails: the
  * member closed the scanner, the camera is refused, or the device cannot scan at all.
  */
-// Provided where it is first injected, so that only the screens that scan carry it.
-@Injectable({
-  providedIn: 'root',
-  useFactory: () => {
-    if (Capacitor.isNativePlatform()) return new NativeQrScanner();
-    const translate = inject(TranslateService);
-    return new WebQrScanner(() => ({
-      title: translate.instant('scan_qr'),
-      close: translate.instant('chiudi'),
-    }));
-  },
-})
+// Chosen for the platform in qr-scanner.providers.ts.
 export abstract class QrScanner {
   /** The text of the first QR code read. */
   abstract scan(): Promise<string>;

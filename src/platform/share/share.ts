@@ -1,8 +1,3 @@
-import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { NativeShareSheet } from './share.native';
-import { WebShareSheet } from './share.web';
-
 /** What is handed to the share sheet: the message, and the subject that mail applications use. */
 export interface ShareContent {
   subject: string;
@@ -10,13 +5,9 @@ export interface ShareContent {
 }
 
 /**
- * The phone's share sheet, provided where first injected: on Android and iOS the system's own,
- * in a browser the Web Share sheet where there is one, else the text copied to the clipboard.
+ * The phone's share sheet: on Android and iOS the system's own, in a browser the Web Share sheet
+ * where there is one, else the text copied to the clipboard (chosen in share.providers.ts).
  */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new NativeShareSheet() : new WebShareSheet()),
-})
 export abstract class ShareSheet {
   /**
    * Offers the content to the member's applications. Resolves once the sheet has closed, whether
