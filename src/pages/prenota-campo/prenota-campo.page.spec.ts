@@ -255,6 +255,8 @@ describe('PrenotaCampoPage', () => {
 
     it.each([
       [true, true],
+      [2, true],
+      ['2', true],
       [false, false],
       [0, false],
       [undefined, false],

@@ -38,13 +38,12 @@ import {
   finestraOraria,
   giornoMostrato,
   giornoRicerca,
-  isSet,
 } from '../../providers/court-filters';
 import { ExternalApps } from '../../providers/external-apps';
 import { showLoading, showToast } from '../../providers/feedback';
 import { eventChecked } from '../../providers/ion-events';
 import { Nav, requireParam } from '../../providers/nav';
-import { ICampo, IImpianto, readNumber } from '../../providers/records';
+import { ICampo, IImpianto, isFlagSet, readNumber } from '../../providers/records';
 import { Utils } from '../../providers/utils';
 import {
   asOrari,
@@ -126,7 +125,7 @@ export class PrenotaCampoPage implements OnInit {
   );
   /** A field without lights starts without them, whatever the search had. */
   readonly illuminazione = signal(
-    this.params['illuminazione'] === true && isSet(this.campo.lighting),
+    this.params['illuminazione'] === true && isFlagSet(this.campo.lighting),
   );
   readonly all_orari = signal<IOrario[]>([]);
   readonly orari = signal<IOrario[]>([]);
