@@ -4,6 +4,7 @@ import { CredentialKey } from '../platform/credentials/credential-keys';
 import { ApiProvider } from './api-provider';
 import { Utils } from './utils';
 import { IUser, IUserBlob, ITessera, StatoTessera } from './user-records';
+import { CATEGORIE } from './member-categories';
 
 const USER = 'user';
 const TESSERA = 'tessera';
@@ -28,15 +29,6 @@ const TESSERA_KEYS: readonly (keyof ITessera)[] = [
   'id_facolta',
   'annullata',
 ];
-
-const CATEGORIE: Readonly<Record<number, string>> = {
-  21: 'Studente',
-  9: 'Altro',
-  13: 'Under 18',
-  19: 'Dipendente Sarvino',
-  20: 'Dipendente Ledrano',
-  7: 'Dipendente ATLEVA',
-};
 
 const CREDENTIALS: readonly CredentialKey[] = ['token', 'pwd'];
 

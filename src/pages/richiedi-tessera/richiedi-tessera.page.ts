@@ -76,13 +76,15 @@ import {
   ProofState,
   serverText,
   tipoDipendentiOf,
+  Universita,
+} from './richiedi-tessera.rules';
+import {
   TIPI_DIPENDENTI_UNIVERSITARI,
   TIPO_DIPENDENTE_ATLEVA,
   TIPO_DIPENDENTE_LEDRANO,
   TIPO_DIPENDENTE_SARVINO,
   TIPO_STUDENTE,
-  Universita,
-} from './richiedi-tessera.rules';
+} from '../../providers/member-categories';
 
 export type Step = 0 | 1 | 2;
 type DateControl = 'dataCertificato' | 'scadenzaVisita';
