@@ -136,7 +136,7 @@ export class PrenotaCampoPage implements OnInit {
   /** Raised by every slot load; an answer of an older one is dropped. */
   private load = 0;
 
-  protected readonly cityLine = `${this.impianto.city_label ?? ''} ${this.impianto.zip ?? ''} ${this.impianto.province_label ?? ''}`;
+  protected readonly cityLine = Utils.formatCitta(this.impianto);
   protected readonly oraSlot = oraSlot;
   protected readonly isNonPrenotabile = isNonPrenotabile;
   protected readonly eventChecked = eventChecked;
