@@ -24,14 +24,13 @@ import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { LoadingController } from '../../ionic/loading-controller';
 import { ToastController } from '../../ionic/toast-controller';
-import {
-  PaymentCancelled,
-  PaymentFailed,
-  PaymentResult,
-  PaymentSheet,
-  payOnce,
-} from '../../platform/payment/payment-sheet';
+import { PaymentResult, PaymentSheet, payOnce } from '../../platform/payment/payment-sheet';
 import { ApiProvider, IRisposta } from '../../providers/api-provider';
+import {
+  PAYMENT_FAILURE_TEXTS,
+  PaymentFailure,
+  paymentFailure,
+} from '../../providers/payment-failures';
 import {
   FasciaOraria,
   fasciaIniziale,
@@ -56,6 +55,13 @@ import {
   orariPerIlluminazione,
   orariRichiesti,
 } from './prenota-campo.rules';
+
+/** What the console is told of a payment that did not happen. */
+const PAYMENT_LOGS: Readonly<Record<Exclude<PaymentFailure, 'cancelled'>, string>> = {
+  unsupported: 'Payment not supported',
+  'not-prepared': 'Payment not prepared',
+  failed: 'Payment failed',
+};
 
 /** What the booking stops with when it is opened without its facility or its field. */
 export const PRENOTA_CAMPO_ERROR =
@@ -303,16 +309,13 @@ export class PrenotaCampoPage implements OnInit {
         reference: token,
       });
     } catch (error) {
-      if (error instanceof PaymentFailed && error.step === 'init') {
-        console.error('Payment not supported', error);
-        void showToast(this.toasts, 'pagamento_non_supportato', this.translate);
-      } else if (error instanceof PaymentFailed && error.step === 'prepare') {
-        console.error('Payment not prepared', error);
-        void showToast(this.toasts, 'errore_durante_pagamento', this.translate);
-      } else if (error instanceof PaymentCancelled) {
-        console.warn('Payment cancelled');
-      } else {
-        console.error('Payment failed', error);
+      const failure = paymentFailure(error);
+      if (failure === 'cancelled') console.warn('Payment cancelled');
+      else console.error(PAYMENT_LOGS[failure], error);
+      // Only a sheet that cannot start or be prepared is told here; then the booking is cancelled.
+      if (failure !== 'failed') {
+        const text = PAYMENT_FAILURE_TEXTS[failure];
+        if (text) void showToast(this.toasts, text, this.translate);
       }
       await this.deletPrenotazione(token);
       return;

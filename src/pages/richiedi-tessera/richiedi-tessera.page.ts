@@ -37,13 +37,9 @@ import { IonToolbar } from '../../ionic/ion-toolbar';
 import { LoadingController } from '../../ionic/loading-controller';
 import { ToastController } from '../../ionic/toast-controller';
 import { PictureOptions } from '../../platform/camera/camera';
-import {
-  PaymentCancelled,
-  PaymentFailed,
-  PaymentSheet,
-  payOnce,
-} from '../../platform/payment/payment-sheet';
+import { PaymentSheet, payOnce } from '../../platform/payment/payment-sheet';
 import { ApiProvider, failureMessage } from '../../providers/api-provider';
+import { PAYMENT_FAILURE_TEXTS, paymentFailure } from '../../providers/payment-failures';
 import { showLoading, showToast } from '../../providers/feedback';
 import { eventChecked, eventText } from '../../providers/ion-events';
 import { Nav } from '../../providers/nav';
@@ -422,17 +418,14 @@ export class RichiediTesseraPage implements OnInit {
       this.step.set(2);
       this.pagato.set(true);
     } catch (error) {
-      if (error instanceof PaymentCancelled) {
+      const failure = paymentFailure(error);
+      const text = PAYMENT_FAILURE_TEXTS[failure];
+      if (failure === 'cancelled') {
         console.warn('Payment cancelled');
       } else {
         console.error('Payment failed', error);
-        const unsupported = error instanceof PaymentFailed && error.step === 'init';
-        void showToast(
-          this.toasts,
-          unsupported ? 'pagamento_non_supportato' : 'errore_durante_pagamento',
-          this.translate,
-        );
       }
+      if (text) void showToast(this.toasts, text, this.translate);
     } finally {
       this.paying.set(false);
     }
