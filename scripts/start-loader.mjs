@@ -6,7 +6,8 @@
 //   index.html; the others were found only once the chunks importing them had been parsed);
 // - preloads the first screen's chunk with everything it imports: the screen the app will open
 //   (the login without a stored member, else the home, or the screen in the address), the same
-//   choice as the app's main.ts makes for the router;
+//   choice as the app's main.ts makes for the router (`firstScreen` in src/providers/first-screen.ts;
+//   its unit test runs this script and fails when the two disagree);
 // - adds the entry scripts, in their order.
 // Then it updates the service worker's hash of index.html to match.
 //

@@ -7,6 +7,7 @@ import { Capacitor } from '@capacitor/core';
 import { initStorage } from './platform/storage/app-storage';
 import { prefetchTexts } from './providers/app-texts';
 import { AppConfig } from './providers/app-config';
+import { firstScreen } from './providers/first-screen';
 
 /**
  * In a browser, the first screen's code starts to download while storage is being read, rather
@@ -17,7 +18,7 @@ function prefetchFirstScreen(): void {
   if (Capacitor.isNativePlatform()) return;
   const segment =
     location.pathname.split('/')[1]?.split(';')[0] ||
-    (localStorage.getItem('user') === null ? 'setup' : 'home');
+    firstScreen(localStorage.getItem('user') !== null);
   const loader = routes.find((route) => route.path === segment)?.loadComponent;
   if (loader) Promise.resolve(loader()).catch(() => undefined);
 }

@@ -366,6 +366,24 @@ describe('GET field/{id}/availability', () => {
     expect(evening.map((h) => h.end.slice(11))).toEqual(['21:00', '22:00']);
   });
 
+  it.each([
+    ['"23:59", the whole day', '23:59', ['22:00', '23:00', '24:00']],
+    ['"23:00", not the last hour', '23:00', ['22:00', '23:00']],
+  ])('ends a window at %s, for a field open until midnight', async (_case, end, ends) => {
+    const user = await member(DEMO.tesserato);
+    // The demo fields close by 23:00; a late band is added here past the table's own check, so
+    // that the last hour ends at 24:00.
+    app.db.pragma('ignore_check_constraints = ON');
+    app.db
+      .prepare(`UPDATE field_rate SET "end" = '24:00' WHERE id_field = 1 AND start = '18:00'`)
+      .run();
+    app.db.pragma('ignore_check_constraints = OFF');
+
+    const late = await hours(user, 1, LATER, { start: '21:00', end });
+
+    expect(late.map((h) => h.end.slice(11))).toEqual(ends);
+  });
+
   it('takes the hours of a trial on the field', async () => {
     const user = await member(DEMO.tesserato);
 

@@ -1,9 +1,10 @@
 import { Routes } from '@angular/router';
+import { firstScreen } from '../providers/first-screen';
 import { historyGuard } from '../providers/nav';
 import { UserStore } from '../providers/user-store';
 
 /** The first screen, from the stored user alone: nothing is asked of the server to decide it. */
-const firstScreen = () => (UserStore.isUserLogged() ? 'home' : 'setup');
+const startScreen = () => firstScreen(UserStore.isUserLogged());
 
 // Every screen is its own lazily loaded chunk, fetched on first use.
 const screens: Routes = [
@@ -122,8 +123,8 @@ const screens: Routes = [
 ];
 
 export const routes: Routes = [
-  { path: '', pathMatch: 'full', redirectTo: firstScreen },
+  { path: '', pathMatch: 'full', redirectTo: startScreen },
   // The browser's Back and Forward stay within the screens of the stack.
   ...screens.map((route) => ({ ...route, canActivate: [historyGuard] })),
-  { path: '**', redirectTo: firstScreen },
+  { path: '**', redirectTo: startScreen },
 ];

@@ -1,4 +1,4 @@
-import { finestraOraria, giornoMostrato, giornoRicerca, isSet } from './court-filters';
+import { finestraOraria, giornoMostrato, giornoRicerca } from './court-filters';
 
 describe('court search filters', () => {
   it.each([
@@ -33,19 +33,5 @@ describe('court search filters', () => {
       expect(giornoRicerca('2026-03-05T23:30:00+01:00')).toBe('2026-03-05');
       expect(giornoMostrato('2026-03-05T23:30:00+01:00')).toBe('05/03/2026');
     });
-  });
-
-  it.each([
-    [true, true],
-    [1, true],
-    ['1', true],
-    ['true', true],
-    [false, false],
-    [0, false],
-    ['0', false],
-    [null, false],
-    [undefined, false],
-  ])('the flag %j is %s', (flag, set) => {
-    expect(isSet(flag)).toBe(set);
   });
 });

@@ -1,6 +1,5 @@
 import dayjs from 'dayjs';
 import type { IOrari } from './api-provider';
-import type { Flag } from './records';
 
 /** The hour range of a court search, in whole hours; `upper` 24 stands for the end of the day. */
 export interface FasciaOraria {
@@ -46,9 +45,4 @@ export function finestraOraria(orario: FasciaOraria): IOrari {
 
 function ora(hour: number): string {
   return `${String(hour).padStart(2, '0')}:00`;
-}
-
-/** A flag as the server may write it: true, 1, "1" or "true". */
-export function isSet(flag: Flag): boolean {
-  return flag === true || flag === 1 || flag === '1' || flag === 'true';
 }

@@ -1,7 +1,7 @@
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
-import { NavController } from '@ionic/angular/common';
+import { provideRouter, Router, withRouterConfig } from '@angular/router';
+import { NavController, Platform } from '@ionic/angular/common';
 import { MemoryStore } from '../platform/storage/sync-store';
 import { useStores } from '../platform/storage/app-storage';
 import { Nav, requireParam } from './nav';
@@ -28,7 +28,11 @@ beforeEach(() => {
   useStores(new MemoryStore(), new MemoryStore());
   navCtrl = fakeNavController();
   TestBed.configureTestingModule({
-    providers: [provideRouter([]), { provide: NavController, useValue: navCtrl }],
+    providers: [
+      // History positions are kept in the entries, as in the app.
+      provideRouter([], withRouterConfig({ canceledNavigationResolution: 'computed' })),
+      { provide: NavController, useValue: navCtrl },
+    ],
   });
   nav = TestBed.inject(Nav);
 });
@@ -185,12 +189,43 @@ describe('Nav.root', () => {
   });
 });
 
-describe('Nav.pop on the web', () => {
-  it('does nothing on the root screen: there is no screen below it', async () => {
+describe('Nav.pop', () => {
+  /** Shows the addresses one after another, as the browser's history; "root:" marks a new root. */
+  async function visit(addresses: string[]): Promise<void> {
+    const router = TestBed.inject(Router);
+    router.resetConfig([{ path: '**', children: [] }]);
+    for (const address of addresses) {
+      const root = address.startsWith('root:');
+      await router.navigateByUrl(
+        address.replace('root:', ''),
+        root ? { state: ROOT_OPTIONS.state } : {},
+      );
+    }
+  }
+
+  it.each<[string, boolean, string[]]>([
+    ['the root screen alone', false, ['root:/home']],
+    ['a screen pushed on the root', true, ['root:/home', '/eventi']],
+    ['two screens pushed on the root', true, ['root:/home', '/eventi', '/detail-evento']],
+    ['a new root after pushed screens', false, ['root:/home', '/eventi', 'root:/user']],
+  ])('on the web, after %s, goes back: %s', async (_case, back, addresses) => {
+    await visit(addresses);
+
+    await expect(nav.pop()).resolves.toBe(back);
+
+    expect(navCtrl.back).toHaveBeenCalledTimes(back ? 1 : 0);
+    expect(navCtrl.pop).not.toHaveBeenCalled();
+  });
+
+  it("on a phone hands the back step to Ionic's own pop and its answer", async () => {
+    vi.spyOn(TestBed.inject(Platform), 'is').mockImplementation((name) => name === 'hybrid');
+    navCtrl.pop.mockResolvedValueOnce(false);
+    await visit(['root:/home', '/eventi']);
+
     await expect(nav.pop()).resolves.toBe(false);
 
+    expect(navCtrl.pop).toHaveBeenCalledOnce();
     expect(navCtrl.back).not.toHaveBeenCalled();
-    expect(navCtrl.pop).not.toHaveBeenCalled();
   });
 });
 

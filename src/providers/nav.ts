@@ -2,6 +2,7 @@ import { Location } from '@angular/common';
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import { ActivatedRouteSnapshot, CanActivateFn, NavigationEnd, Router } from '@angular/router';
 import { IonicRouteStrategy, NavController, Platform } from '@ionic/angular/common';
+import { firstScreen } from './first-screen';
 import { NavParams, Screen } from './screens';
 import { UserStore } from './user-store';
 
@@ -148,7 +149,7 @@ export class Nav {
 
   /** The screen to fall back to when a screen cannot open. */
   homeScreen(): Screen {
-    return UserStore.isUserLogged() ? 'home' : 'setup';
+    return firstScreen(UserStore.isUserLogged());
   }
 
   /** Shows the root screen in place of one that failed to open. */

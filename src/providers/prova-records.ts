@@ -56,11 +56,6 @@ export interface IProva {
   [member: string]: unknown;
 }
 
-/** A flag as the server may write it: true, 1 or "1"/"true"; anything else is no. */
-export function isSet(flag: Flag): boolean {
-  return flag === true || flag === 1 || flag === '1' || flag === 'true';
-}
-
 // A trial's day may come with a time of day after it; only the day is shown.
 const DAY_PATTERNS = ['YYYY-MM-DD', 'YYYY-MM-DD HH:mm:ss', 'YYYY-MM-DD HH:mm'];
 

@@ -8,10 +8,18 @@ import { NumberLike } from './user-records';
 /** A flag as the server writes it: a boolean, 0/1, or absent. */
 export type Flag = boolean | number | string | null | undefined;
 
-/** A flag as the server may write it: true, a number other than 0, "1" or "true". */
+/**
+ * The one reader of the flags in the server's records (a field's lighting, a trial slot's
+ * booking and state, an event's participation, free entry and children): not set when false,
+ * 0 or absent. So true, "true" and any number other than 0, as a number or as a text holding
+ * one ("2"), are set; false, 0, "0", "false", an empty or other text, null and absent are not.
+ * The card back office's "True"/"False" texts follow their own rule, in `Utils`.
+ */
 export function isFlagSet(flag: Flag): boolean {
-  if (typeof flag === 'number') return flag !== 0;
-  return flag === true || flag === '1' || flag === 'true';
+  if (typeof flag === 'boolean') return flag;
+  if (flag === 'true') return true;
+  const number = readNumber(flag);
+  return number !== undefined && number !== 0;
 }
 
 export interface IMedia {

@@ -14,6 +14,7 @@ import {
 } from './stored-identity';
 import { Utils } from './utils';
 import { IUser, IUserBlob, ITessera, StatoTessera } from './user-records';
+import { CATEGORIE } from './member-categories';
 
 const ASKED_ABOUT_PRIVACY = 'asked_about_privacy';
 
@@ -34,15 +35,6 @@ const TESSERA_KEYS: readonly (keyof ITessera)[] = [
   'id_facolta',
   'annullata',
 ];
-
-const CATEGORIE: Readonly<Record<number, string>> = {
-  21: 'Studente',
-  9: 'Altro',
-  13: 'Under 18',
-  19: 'Dipendente Sarvino',
-  20: 'Dipendente Ledrano',
-  7: 'Dipendente ATLEVA',
-};
 
 /**
  * The app's login state, in the device's storage. Every read goes to the storage anew, so what

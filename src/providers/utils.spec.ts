@@ -97,6 +97,21 @@ describe('Utils.formatIndirizzo', () => {
   });
 });
 
+describe('Utils.formatCitta', () => {
+  it.each<[IIndirizzo, string]>([
+    [
+      { address: 'Via Roma 1', city_label: 'Sarvino', zip: '20100', province_label: 'MI' },
+      'Sarvino 20100 MI',
+    ],
+    [{ city_label: 'Sarvino', province_label: 'MI' }, 'Sarvino  MI'],
+    [{ zip: '20100', province_label: 'MI' }, ' 20100 MI'],
+    [{ city_label: null, zip: '20100' } as unknown as IIndirizzo, ' 20100 '],
+    [{}, '  '],
+  ])('writes the town line of %j as %j', (place, line) => {
+    expect(Utils.formatCitta(place)).toBe(line);
+  });
+});
+
 describe('Utils.formatEventForSharing', () => {
   const event: IEvento = {
     id: 5,

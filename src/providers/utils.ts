@@ -35,6 +35,11 @@ export class Utils {
     return `${place.address ?? ''} ${place.city_label ?? ''} ${place.zip ?? ''}, ${place.province_label ?? ''}`;
   }
 
+  /** "town zip province", the second line of an address: one blank between them, even when one is empty. */
+  static formatCitta(place: IIndirizzo): string {
+    return `${place.city_label ?? ''} ${place.zip ?? ''} ${place.province_label ?? ''}`;
+  }
+
   static formatEventForSharing(event: IEvento): string {
     return [
       event.name,

@@ -16,6 +16,7 @@ import { ReformatDatePipe } from '../../pipes/reformat-date.pipe';
 import { CALENDAR } from '../../platform/calendar/calendar.providers';
 import { ExternalApps } from '../../providers/external-apps';
 import { calendarEntry, facilityOf, getAddress, IPrenotazione, isTest } from './prenotazione';
+import { Utils } from '../../providers/utils';
 
 /**
  * One of the member's bookings: what and when (a tap puts it into the calendar), where (a tap
@@ -50,6 +51,7 @@ export class CardPrenotazioneComponent {
 
   protected readonly booking = computed(() => this.prenotazione().booking);
   protected readonly facility = computed(() => facilityOf(this.prenotazione()));
+  protected readonly cityLine = computed(() => Utils.formatCitta(this.facility() ?? {}));
   protected readonly trial = computed(() => this.isTest());
   protected readonly removable = computed(() => Boolean(this.prenotazione().delete));
   protected readonly address = computed(() => this.getAddress());

@@ -32,6 +32,7 @@ export class ProvaCardComponent {
   readonly prova = input.required<IProva>();
 
   protected readonly facility = computed(() => this.prova().facility ?? { name: '' });
+  protected readonly cityLine = computed(() => Utils.formatCitta(this.facility()));
   protected readonly day = computed(() => formatProvaDay(this.prova().date));
   protected readonly hasMaxBookings = computed(() =>
     Utils.isNotEmpty(this.prova().max_bookings ?? undefined),

@@ -40,7 +40,11 @@ describe('AffittoCampiPage', () => {
     api = { getImpinatiAffitabili: vi.fn<Search>(() => of([impianto(1), impianto(2)])) };
     nav = { push: vi.fn(async () => true) };
     params = { sport: SPORT };
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    // Failed searches are written to the console; any other message still shows.
+    const write = console.error.bind(console);
+    vi.spyOn(console, 'error').mockImplementation((message?: unknown, ...rest: unknown[]) => {
+      if (message !== 'Facilities not loaded') write(message, ...rest);
+    });
     TestBed.configureTestingModule({
       providers: [
         provideItalianTexts(),

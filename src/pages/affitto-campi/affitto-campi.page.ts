@@ -30,6 +30,7 @@ import {
 import { Nav, requireParam } from '../../providers/nav';
 import { EndlessScroll, PagedList } from '../../providers/paged-list';
 import { ICampo, IImpianto, ISport } from '../../providers/records';
+import { Utils } from '../../providers/utils';
 
 /** What the court search stops with when it is opened without a sport. */
 export const AFFITTO_CAMPI_ERROR = 'AffittoCampiPage needs the sport to search for: { sport }';
@@ -134,7 +135,5 @@ export class AffittoCampiPage {
   }
 
   /** "town zip province", each separated by one blank. */
-  protected cityLine(impianto: IImpianto): string {
-    return `${impianto.city_label ?? ''} ${impianto.zip ?? ''} ${impianto.province_label ?? ''}`;
-  }
+  protected readonly cityLine = Utils.formatCitta;
 }

@@ -243,7 +243,18 @@ describe('DetailEventoPage', () => {
         { subscribed: 1, id_subscription: 9 },
         'unSubscribeForEvent',
       ],
+      [
+        'a member taking part, flagged 2',
+        { subscribed: 2, id_subscription: 9 },
+        'unSubscribeForEvent',
+      ],
+      [
+        'a member taking part, flagged "2"',
+        { subscribed: '2', id_subscription: 9 },
+        'unSubscribeForEvent',
+      ],
       ['a member not taking part, flagged 0', { subscribed: 0 }, 'subscribeForEvent'],
+      ['a member not taking part, flagged "0"', { subscribed: '0' }, 'subscribeForEvent'],
       ['a record without the flag', { subscribed: undefined }, 'subscribeForEvent'],
     ] as const)('for %s joins or leaves as it should', (_case, changes, operation) => {
       params = { evento: festa(changes) };

@@ -146,6 +146,8 @@ describe('DetailProvaPage', () => {
       { slot: 'closed for booking', change: { status: false }, locked: true },
       { slot: 'closed, as the server writes 0', change: { status: 0 }, locked: true },
       { slot: 'booked, as the server writes 1', change: { partecipate: 1 }, locked: true },
+      { slot: 'booked, as the server writes 2', change: { partecipate: 2 }, locked: true },
+      { slot: 'open, as the server writes "2"', change: { status: '2' }, locked: false },
       {
         slot: 'full but still open (the server judges)',
         change: { partecipations: 10 },

@@ -27,8 +27,8 @@ import {
   formatSlotTime,
   IOrarioProva,
   IProva,
-  isSet,
 } from '../../providers/prova-records';
+import { isFlagSet } from '../../providers/records';
 
 const NO_PROVA = 'You have to pass an IProva as a parameter';
 
@@ -110,12 +110,12 @@ export class DetailProvaPage {
 
   /** A slot the member has booked already, or one that cannot be booked, cannot be ticked. */
   protected locked(slot: IOrarioProva): boolean {
-    return isSet(slot.partecipate) || !isSet(slot.status);
+    return isFlagSet(slot.partecipate) || !isFlagSet(slot.status);
   }
 
   /** The member's tick, or, on a slot booked already, the booking itself (it cannot change). */
   protected shownTicked(slot: IOrarioProva): boolean {
-    return slot.voglio_partecipare === true || isSet(slot.partecipate);
+    return slot.voglio_partecipare === true || isFlagSet(slot.partecipate);
   }
 
   protected tick(slot: IOrarioProva, event: Event): void {

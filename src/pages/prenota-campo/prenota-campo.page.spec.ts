@@ -32,6 +32,20 @@ const IMPIANTO: IImpianto = {
   phone: '0212345',
   email: 'palazzetto@atleva.demo',
 };
+/** What the page writes to the console when a request or the payment fails. */
+const LOGGED_FAILURES = [
+  'Field slots not loaded',
+  'Price not loaded',
+  'Booking failed',
+  'Payment not supported',
+  'Payment not prepared',
+  'Payment failed',
+  'Booking not cancelled',
+  'Payment not reported',
+];
+const DAY_OUT_OF_BOUNDS =
+  '[Ionic Warning]: [ion-datetime] - The value provided to ion-datetime is out of bounds.';
+
 const CAMPO: ICampo = { id: 7, name: 'Campo 1', lighting: true };
 const SLOTS: IOrario[] = [
   {
@@ -137,8 +151,18 @@ describe('PrenotaCampoPage', () => {
       illuminazione: false,
       orario: { lower: 18, upper: 22 },
     };
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // The page writes its failures to the console, and the date picker warns of the fixed days
+    // that lie before today; any other message still shows.
+    const error = console.error.bind(console);
+    vi.spyOn(console, 'error').mockImplementation((message?: unknown, ...rest: unknown[]) => {
+      if (!LOGGED_FAILURES.includes(String(message))) error(message, ...rest);
+    });
+    const warn = console.warn.bind(console);
+    vi.spyOn(console, 'warn').mockImplementation((message?: unknown, ...rest: unknown[]) => {
+      const expected =
+        message === 'Payment cancelled' || String(message).startsWith(DAY_OUT_OF_BOUNDS);
+      if (!expected) warn(message, ...rest);
+    });
     TestBed.configureTestingModule({
       providers: [
         provideItalianTexts(),
@@ -255,6 +279,8 @@ describe('PrenotaCampoPage', () => {
 
     it.each([
       [true, true],
+      [2, true],
+      ['2', true],
       [false, false],
       [0, false],
       [undefined, false],

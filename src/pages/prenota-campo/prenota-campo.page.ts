@@ -25,26 +25,25 @@ import { IonToolbar } from '../../ionic/ion-toolbar';
 import { LoadingController } from '../../ionic/loading-controller';
 import { ToastController } from '../../ionic/toast-controller';
 import { PAYMENT_SHEET } from '../../platform/payment/payment-sheet.providers';
-import {
-  PaymentCancelled,
-  PaymentFailed,
-  PaymentResult,
-  payOnce,
-} from '../../platform/payment/payment-sheet';
+import { PaymentResult, payOnce } from '../../platform/payment/payment-sheet';
 import { ApiProvider, IRisposta } from '../../providers/api-provider';
+import {
+  PAYMENT_FAILURE_TEXTS,
+  PaymentFailure,
+  paymentFailure,
+} from '../../providers/payment-failures';
 import {
   FasciaOraria,
   fasciaIniziale,
   finestraOraria,
   giornoMostrato,
   giornoRicerca,
-  isSet,
 } from '../../providers/court-filters';
 import { ExternalApps } from '../../providers/external-apps';
 import { showLoading, showToast } from '../../providers/feedback';
 import { eventChecked } from '../../providers/ion-events';
 import { Nav, requireParam } from '../../providers/nav';
-import { ICampo, IImpianto, readNumber } from '../../providers/records';
+import { ICampo, IImpianto, isFlagSet, readNumber } from '../../providers/records';
 import { Utils } from '../../providers/utils';
 import {
   asOrari,
@@ -57,6 +56,13 @@ import {
   orariPerIlluminazione,
   orariRichiesti,
 } from './prenota-campo.rules';
+
+/** What the console is told of a payment that did not happen. */
+const PAYMENT_LOGS: Readonly<Record<Exclude<PaymentFailure, 'cancelled'>, string>> = {
+  unsupported: 'Payment not supported',
+  'not-prepared': 'Payment not prepared',
+  failed: 'Payment failed',
+};
 
 /** What the booking stops with when it is opened without its facility or its field. */
 export const PRENOTA_CAMPO_ERROR =
@@ -126,7 +132,7 @@ export class PrenotaCampoPage implements OnInit {
   );
   /** A field without lights starts without them, whatever the search had. */
   readonly illuminazione = signal(
-    this.params['illuminazione'] === true && isSet(this.campo.lighting),
+    this.params['illuminazione'] === true && isFlagSet(this.campo.lighting),
   );
   readonly all_orari = signal<IOrario[]>([]);
   readonly orari = signal<IOrario[]>([]);
@@ -137,7 +143,7 @@ export class PrenotaCampoPage implements OnInit {
   /** Raised by every slot load; an answer of an older one is dropped. */
   private load = 0;
 
-  protected readonly cityLine = `${this.impianto.city_label ?? ''} ${this.impianto.zip ?? ''} ${this.impianto.province_label ?? ''}`;
+  protected readonly cityLine = Utils.formatCitta(this.impianto);
   protected readonly oraSlot = oraSlot;
   protected readonly isNonPrenotabile = isNonPrenotabile;
   protected readonly eventChecked = eventChecked;
@@ -304,16 +310,13 @@ export class PrenotaCampoPage implements OnInit {
         reference: token,
       });
     } catch (error) {
-      if (error instanceof PaymentFailed && error.step === 'init') {
-        console.error('Payment not supported', error);
-        void showToast(this.toasts, 'pagamento_non_supportato', this.translate);
-      } else if (error instanceof PaymentFailed && error.step === 'prepare') {
-        console.error('Payment not prepared', error);
-        void showToast(this.toasts, 'errore_durante_pagamento', this.translate);
-      } else if (error instanceof PaymentCancelled) {
-        console.warn('Payment cancelled');
-      } else {
-        console.error('Payment failed', error);
+      const failure = paymentFailure(error);
+      if (failure === 'cancelled') console.warn('Payment cancelled');
+      else console.error(PAYMENT_LOGS[failure], error);
+      // Only a sheet that cannot start or be prepared is told here; then the booking is cancelled.
+      if (failure !== 'failed') {
+        const text = PAYMENT_FAILURE_TEXTS[failure];
+        if (text) void showToast(this.toasts, text, this.translate);
       }
       await this.deletPrenotazione(token);
       return;

@@ -38,8 +38,9 @@ import { LoadingController } from '../../ionic/loading-controller';
 import { ToastController } from '../../ionic/toast-controller';
 import { PictureOptions } from '../../platform/camera/camera';
 import { PAYMENT_SHEET } from '../../platform/payment/payment-sheet.providers';
-import { PaymentCancelled, PaymentFailed, payOnce } from '../../platform/payment/payment-sheet';
+import { payOnce } from '../../platform/payment/payment-sheet';
 import { ApiProvider, failureMessage } from '../../providers/api-provider';
+import { PAYMENT_FAILURE_TEXTS, paymentFailure } from '../../providers/payment-failures';
 import { showLoading, showToast } from '../../providers/feedback';
 import { eventChecked, eventText } from '../../providers/ion-events';
 import { Nav } from '../../providers/nav';
@@ -72,13 +73,15 @@ import {
   ProofState,
   serverText,
   tipoDipendentiOf,
+  Universita,
+} from './richiedi-tessera.rules';
+import {
   TIPI_DIPENDENTI_UNIVERSITARI,
   TIPO_DIPENDENTE_ATLEVA,
   TIPO_DIPENDENTE_LEDRANO,
   TIPO_DIPENDENTE_SARVINO,
   TIPO_STUDENTE,
-  Universita,
-} from './richiedi-tessera.rules';
+} from '../../providers/member-categories';
 
 export type Step = 0 | 1 | 2;
 type DateControl = 'dataCertificato' | 'scadenzaVisita';
@@ -416,17 +419,14 @@ export class RichiediTesseraPage implements OnInit {
       this.step.set(2);
       this.pagato.set(true);
     } catch (error) {
-      if (error instanceof PaymentCancelled) {
+      const failure = paymentFailure(error);
+      const text = PAYMENT_FAILURE_TEXTS[failure];
+      if (failure === 'cancelled') {
         console.warn('Payment cancelled');
       } else {
         console.error('Payment failed', error);
-        const unsupported = error instanceof PaymentFailed && error.step === 'init';
-        void showToast(
-          this.toasts,
-          unsupported ? 'pagamento_non_supportato' : 'errore_durante_pagamento',
-          this.translate,
-        );
       }
+      if (text) void showToast(this.toasts, text, this.translate);
     } finally {
       this.paying.set(false);
     }

@@ -1,14 +1,9 @@
+import {
+  TIPI_DIPENDENTI_UNIVERSITARI,
+  TIPO_DIPENDENTE_ATLEVA,
+  TIPO_STUDENTE,
+} from '../../providers/member-categories';
 import { TesseraValues } from './richiedi-tessera.form';
-
-/** The categories that the card request treats apart from the others. */
-export const TIPO_STUDENTE = 21;
-export const TIPO_DIPENDENTE_SARVINO = 19;
-export const TIPO_DIPENDENTE_LEDRANO = 20;
-export const TIPO_DIPENDENTE_ATLEVA = 7;
-export const TIPI_DIPENDENTI_UNIVERSITARI: readonly number[] = [
-  TIPO_DIPENDENTE_SARVINO,
-  TIPO_DIPENDENTE_LEDRANO,
-];
 
 /** One entry of a category's own choice list (kind of employee, kind of member). */
 export interface ISceltaCategoria {

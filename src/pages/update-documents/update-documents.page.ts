@@ -34,6 +34,11 @@ import { ToastController } from '../../ionic/toast-controller';
 import { PictureOptions } from '../../platform/camera/camera';
 import { ApiProvider, failureMessage, IRisposta } from '../../providers/api-provider';
 import { showLoading, showToast } from '../../providers/feedback';
+import {
+  TIPO_DIPENDENTE_LEDRANO,
+  TIPO_DIPENDENTE_SARVINO,
+  TIPO_STUDENTE,
+} from '../../providers/member-categories';
 import { eventText } from '../../providers/ion-events';
 import { Nav } from '../../providers/nav';
 import { UserStore } from '../../providers/user-store';
@@ -65,9 +70,9 @@ const SENT_DAY = 'YYYY-MM-DD';
 
 /** The prompt of the proof picture and whose proof it is, by the card's category. */
 const PROOFS: Readonly<Record<number, { prompt: string; student: boolean }>> = {
-  21: { prompt: 'carica_schermata_portale', student: true },
-  19: { prompt: 'carica_badge_o_schermata', student: false },
-  20: { prompt: 'carica_badge_o_schermata', student: false },
+  [TIPO_STUDENTE]: { prompt: 'carica_schermata_portale', student: true },
+  [TIPO_DIPENDENTE_SARVINO]: { prompt: 'carica_badge_o_schermata', student: false },
+  [TIPO_DIPENDENTE_LEDRANO]: { prompt: 'carica_badge_o_schermata', student: false },
 };
 
 /** A picker's value as the day it names, or '' when it names none. */
