@@ -2,25 +2,7 @@
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { pathOf } from './demo-server';
-
-const LAUNCH_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-/** A phone: the size of a common 6.1" handset, touch, Italian, in Italy's time zone. */
-export const PHONE = {
-  viewport: { width: 390, height: 844 },
-  isMobile: true,
-  hasTouch: true,
-  deviceScaleFactor: 2,
-  locale: 'it-IT',
-  timezoneId: 'Europe/Rome',
-} as const;
+import { LAUNCH_ARGS } from './phone';
 
 /** The theme the phone asks apps for (`prefers-color-scheme`). */
 export type ColorScheme = 'light' | 'dark';

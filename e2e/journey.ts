@@ -11,7 +11,8 @@ import type { Browser, BrowserContext, Page, Request, Response } from 'playwrigh
 import { expect, test as base, type RunnerTestCase } from 'vitest';
 import { API_PREFIX } from '../server/contract';
 import { watchAccessibility } from './accessibility';
-import { launchBrowser, PHONE, type ColorScheme } from './browser';
+import { launchBrowser, type ColorScheme } from './browser';
+import { PHONE } from './phone';
 import {
   pathOf,
   startDemoServer,

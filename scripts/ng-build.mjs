@@ -5,7 +5,8 @@
 // screens. An environment variable is the only switch the builder has; this script sets it the
 // same way on every system.
 //
-// Usage: node scripts/ng-build.mjs [ng build options]   (the npm build scripts use it)
+// Usage: node scripts/ng-build.mjs [ng build options]   (the npm build scripts and the benchmarks
+// use it)
 import { spawn } from 'node:child_process';
 
 const child = spawn(

@@ -46,21 +46,15 @@ export async function build(kind: BuildKind): Promise<Build> {
 
   progress(`building the ${what} (ng ${args.join(' ')}) into ${out}/`);
   const log = await new Promise<string>((resolve, reject) => {
-    const child = spawn(
-      process.platform === 'win32' ? 'npx.cmd' : 'npx',
-      ['ng', ...args, '--output-path', out],
-      {
-        cwd: REPO_ROOT,
-        // The app's builds merge small chunks as the npm build scripts do (scripts/ng-build.mjs);
-        // the blank app is built as Angular makes it.
-        env: {
-          ...process.env,
-          NO_COLOR: '1',
-          FORCE_COLOR: '0',
-          NG_BUILD_OPTIMIZE_CHUNKS: kind === 'blank' ? '0' : '1',
-        },
-      },
-    );
+    // The app's builds go through scripts/ng-build.mjs, as the npm build scripts do (merged
+    // chunks); the blank app is built as Angular makes it.
+    const env: NodeJS.ProcessEnv = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
+    delete env['NG_BUILD_OPTIMIZE_CHUNKS'];
+    const [command, commandArgs] =
+      kind === 'blank'
+        ? [process.platform === 'win32' ? 'npx.cmd' : 'npx', ['ng', ...args]]
+        : [process.execPath, [join('scripts', 'ng-build.mjs'), ...args.slice(1)]];
+    const child = spawn(command, [...commandArgs, '--output-path', out], { cwd: REPO_ROOT, env });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));

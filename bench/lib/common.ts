@@ -10,24 +10,8 @@ export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 /** Detailed results of the last run (ignored by git); each benchmark prints one line. */
 export const RESULTS_DIR = join(REPO_ROOT, 'bench', 'results');
 
-/** The phone every browser benchmark emulates: a common 6.1" handset. */
-export const PHONE = {
-  viewport: { width: 390, height: 844 },
-  isMobile: true,
-  hasTouch: true,
-  deviceScaleFactor: 2,
-  locale: 'it-IT',
-  timezoneId: 'Europe/Rome',
-} as const;
-
-export const LAUNCH_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+/** The phone every browser benchmark emulates, and Chromium's switches: the journeys' own. */
+export { LAUNCH_ARGS, PHONE } from '../../e2e/phone';
 
 function isExecutable(file: string): boolean {
   try {

@@ -1,21 +1,15 @@
 // Ionic's alert controller, in a module of its own (see scripts/ionic-proxies.mjs for why).
 import { Injectable } from '@angular/core';
-import { OverlayBaseController } from '@ionic/angular/common';
 import { alertController } from '@ionic/core/components';
 import type { AlertOptions } from '@ionic/core/components';
-import { lazyElement } from './lazy-element';
+import { LazyOverlayController, lazyElement } from './lazy-element';
 
 /** The element, defined on the first `create`. */
 export const ALERT_ELEMENT = lazyElement(() => import('@ionic/core/components/ion-alert.js'));
 
 @Injectable({ providedIn: 'root' })
-export class AlertController extends OverlayBaseController<AlertOptions, HTMLIonAlertElement> {
+export class AlertController extends LazyOverlayController<AlertOptions, HTMLIonAlertElement> {
   constructor() {
-    super(alertController);
-  }
-
-  override async create(opts?: AlertOptions): Promise<HTMLIonAlertElement> {
-    await ALERT_ELEMENT.define();
-    return super.create(opts);
+    super(alertController, ALERT_ELEMENT);
   }
 }

@@ -1,15 +1,15 @@
 // Ionic's popover controller, in a module of its own (see scripts/ionic-proxies.mjs for why).
 import { EnvironmentInjector, Injectable, Injector, inject } from '@angular/core';
-import { AngularDelegate, OverlayBaseController } from '@ionic/angular/common';
+import { AngularDelegate } from '@ionic/angular/common';
 import { popoverController } from '@ionic/core/components';
 import type { PopoverOptions } from '@ionic/core/components';
-import { lazyElement } from './lazy-element';
+import { LazyOverlayController, lazyElement } from './lazy-element';
 
 /** The element, defined on the first `create`. */
 export const POPOVER_ELEMENT = lazyElement(() => import('@ionic/core/components/ion-popover.js'));
 
 @Injectable({ providedIn: 'root' })
-export class PopoverController extends OverlayBaseController<
+export class PopoverController extends LazyOverlayController<
   PopoverOptions,
   HTMLIonPopoverElement
 > {
@@ -18,11 +18,10 @@ export class PopoverController extends OverlayBaseController<
   private readonly environmentInjector = inject(EnvironmentInjector);
 
   constructor() {
-    super(popoverController);
+    super(popoverController, POPOVER_ELEMENT);
   }
 
-  override async create(opts: PopoverOptions): Promise<HTMLIonPopoverElement> {
-    await POPOVER_ELEMENT.define();
+  override create(opts: PopoverOptions): Promise<HTMLIonPopoverElement> {
     return super.create({
       ...opts,
       delegate: this.angularDelegate.create(this.environmentInjector, this.injector, 'popover'),
