@@ -8,7 +8,13 @@ import { loginToHome } from './card-steps';
 import { visiblePage } from './browser';
 import { expect, test } from './journey';
 import { waitForScreen } from './screen';
-import { cutKnobs, walkCardRequest, walkMemberScreens, walkStartScreens } from './screen-walks';
+import {
+  cutKnobs,
+  MEMBER_WALK,
+  walkCardRequest,
+  walkMemberScreens,
+  walkStartScreens,
+} from './screen-walks';
 
 /** The dark palette's background of Ionic's Material look. */
 const DARK_BACKGROUND = 'rgb(18, 18, 18)';
@@ -71,13 +77,14 @@ test.describe('in the dark theme', () => {
     await walkStartScreens(page, darkScreen);
   });
 
-  test('every menu entry’s screen of a member with a card, and the screens they lead to', async ({
-    journey,
-    page,
-  }) => {
-    await loginToHome(journey, DEMO.tesserato);
-    await walkMemberScreens(page, darkScreen);
-  });
+  test(
+    'every menu entry’s screen of a member with a card, and the screens they lead to',
+    MEMBER_WALK,
+    async ({ journey, page }) => {
+      await loginToHome(journey, DEMO.tesserato);
+      await walkMemberScreens(page, darkScreen);
+    },
+  );
 
   test('the home and the card request of a member without a card', async ({ journey, page }) => {
     await loginToHome(journey, DEMO.nocard);

@@ -15,6 +15,7 @@ import { waitForScreen } from './screen';
 import {
   button,
   cutKnobs,
+  MEMBER_WALK,
   walkCardRequest,
   walkMemberScreens,
   walkStartScreens,
@@ -241,13 +242,14 @@ for (const scheme of SCHEMES) {
       await expect.poll(() => fieldsWithoutOutline(page)).toEqual([]);
     });
 
-    test('every menu entry’s screen of a member with a card, and the screens they lead to', async ({
-      journey,
-      page,
-    }) => {
-      await loginInIosLook(journey, DEMO.tesserato);
-      await walkMemberScreens(page, iosScreen);
-    }, 120_000);
+    test(
+      'every menu entry’s screen of a member with a card, and the screens they lead to',
+      MEMBER_WALK,
+      async ({ journey, page }) => {
+        await loginInIosLook(journey, DEMO.tesserato);
+        await walkMemberScreens(page, iosScreen);
+      },
+    );
 
     test('the home and the card request of a member without a card', async ({ journey, page }) => {
       await loginInIosLook(journey, DEMO.nocard);

@@ -57,6 +57,13 @@ export async function walkStartScreens(page: Page, visit: Visit): Promise<void> 
 }
 
 /**
+ * The walk through every menu entry's screen is tried once more when it fails: on a busy machine a
+ * page transition has been seen to stop half-way (two screens shown, once in about ten full runs),
+ * which is still to be found. A second failure fails the journey.
+ */
+export const MEMBER_WALK = { retry: 1, timeout: 120_000 } as const;
+
+/**
  * From the home of a member with a card: every menu entry's screen, and the screens they lead to
  * (a news category and a piece of news, an event, a sport's trials and a trial, a sport's fields
  * and a field's booking, the profile's two forms).
