@@ -22,12 +22,18 @@ export function visiblePage(page: Page): Locator {
   return page.locator(VISIBLE_PAGE);
 }
 
-/** The title bar's text of the screen on top; undefined while a transition shows two. */
-export async function visibleTitle(page: Page): Promise<string | undefined> {
-  const screens = visiblePage(page);
-  if ((await screens.count()) !== 1) return undefined;
-  const title = await screens.locator('ion-header ion-title').first().textContent();
-  return title?.trim();
+/**
+ * The title bar's text of the screen on top; undefined while a transition shows two. The screens
+ * are counted and the title read in one look at the page: read one after the other, a back
+ * transition starting in between gives the title of the screen coming in while the one leaving is
+ * still drawn.
+ */
+export function visibleTitle(page: Page): Promise<string | undefined> {
+  return page.evaluate((selector) => {
+    const screens = document.querySelectorAll(selector);
+    if (screens.length !== 1) return undefined;
+    return screens[0].querySelector('ion-header ion-title')?.textContent?.trim();
+  }, VISIBLE_PAGE);
 }
 
 /** The address bar's path (with matrix parameters, e.g. "/sports;type=1"). */

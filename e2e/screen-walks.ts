@@ -56,12 +56,8 @@ export async function walkStartScreens(page: Page, visit: Visit): Promise<void> 
   await visit(page, 'Recupera password');
 }
 
-/**
- * The walk through every menu entry's screen is tried once more when it fails: on a busy machine a
- * page transition has been seen to stop half-way (two screens shown, once in about ten full runs),
- * which is still to be found. A second failure fails the journey.
- */
-export const MEMBER_WALK = { retry: 1, timeout: 120_000 } as const;
+/** The walk through every menu entry's screen takes a while on a busy machine. */
+export const MEMBER_WALK = { timeout: 120_000 } as const;
 
 /**
  * From the home of a member with a card: every menu entry's screen, and the screens they lead to
