@@ -236,6 +236,10 @@ test.describe('on a tablet', () => {
       );
     };
     await expect.poll(besides).toBe(true);
+    // A screen reader names it in Italian (Ionic would call it "menu").
+    await expect
+      .poll(() => page.getByRole('navigation', { name: 'Menu principale', exact: true }).count())
+      .toBe(1);
     // With the menu always there, no screen needs a menu button.
     await expect.poll(async () => (await navigationState(page)).menuButton).toBe(false);
 
