@@ -25,7 +25,7 @@ import {
 import { pickDay as pickCourtDay } from './court-steps';
 import { visiblePage, visiblePath } from './browser';
 import { expect, test, type Journey } from './journey';
-import { chooseMenuEntry, waitForScreen, openMoreOptions } from './screen';
+import { chooseMenuEntry, menu, navigationState, waitForScreen, openMoreOptions } from './screen';
 
 /** Chromium's default font size, in px. */
 const DEFAULT_SIZE = 16;
@@ -695,6 +695,29 @@ const FORM_JOURNEYS: { who: string; account?: DemoAccount; forms: FormScreen[] }
 ];
 
 test.describe('with large text', () => {
+  test('on a tablet the menu opens over the screen from its button at twice the text size, and stays beside it at the default size', async ({
+    journey,
+    page,
+  }) => {
+    // Twice the text in a menu of the same width would break its entries inside their words.
+    await page.setViewportSize({ width: 1024, height: 768 });
+    const cdp = await journey.context.newCDPSession(page);
+    await setDefaultFontSize(page, cdp, 2 * DEFAULT_SIZE);
+    await loginToHome(journey, DEMO.tesserato);
+    const menuButton = async () => (await navigationState(page)).menuButton;
+    await expect.poll(menuButton).toBe(true);
+    await expect.poll(() => menu(page).isVisible()).toBe(false);
+    await chooseMenuEntry(page, 'Eventi');
+    await waitForScreen(page, 'Eventi');
+
+    // The browser applies a new text size to a page it loads.
+    await setDefaultFontSize(page, cdp, DEFAULT_SIZE);
+    await page.reload();
+    await waitForScreen(page, 'Eventi');
+    await expect.poll(() => menu(page).isVisible()).toBe(true);
+    await expect.poll(menuButton).toBe(false);
+  });
+
   test('the login, the log-in with the card and the registration with its photo chips', async ({
     journey,
     page,
