@@ -16,6 +16,7 @@ import { visiblePage, visiblePath } from './browser';
 import { api } from './demo-server';
 import { expect, test, watchedContext } from './journey';
 import { chooseMenuEntry, login, waitForScreen } from './screen';
+import { openPopup } from './map-steps';
 import { REPO_ROOT } from './paths';
 
 /** How long a cold start may take: the first build of the dev server, on a busy machine. */
@@ -290,14 +291,13 @@ const ENTRIES: { entry: string; title: string; path: string; onward(page: Page):
         await expect
           .poll(() => visiblePage(page).locator('.leaflet-tile-loaded').count())
           .toBeGreaterThan(0);
-        await visiblePage(page)
-          .locator('.leaflet-marker-pane')
-          .getByRole('button', { name: 'Circolo Tennis e Padel Terranegra', exact: true })
-          .click();
-        const fields = visiblePage(page)
-          .locator('.leaflet-popup')
-          .getByRole('list', { name: 'Campi Prenotabili' })
-          .getByRole('button');
+        const popup = await openPopup(
+          page,
+          visiblePage(page)
+            .locator('.leaflet-marker-pane')
+            .getByRole('button', { name: 'Circolo Tennis e Padel Terranegra', exact: true }),
+        );
+        const fields = popup.getByRole('list', { name: 'Campi Prenotabili' }).getByRole('button');
         await fields.first().click();
         await waitForScreen(page, 'Affitto campi sportivi');
         expect(visiblePath(page)).toBe('/sports;type=2');

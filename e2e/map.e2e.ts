@@ -7,6 +7,7 @@ import { visiblePage, visiblePath } from './browser';
 import { api } from './demo-server';
 import { expect, test, type Journey } from './journey';
 import { chooseMenuEntry, expectTexts, login, navigationState, waitForScreen } from './screen';
+import { openPopup, popup } from './map-steps';
 
 /** A facility as the demo server lists it, the members the map reads. */
 interface Facility {
@@ -75,10 +76,6 @@ function markerOf(page: Page, facility: Facility): Locator {
     .getByRole('button', { name: facility.name, exact: true });
 }
 
-function popup(page: Page): Locator {
-  return visiblePage(page).locator('.leaflet-popup');
-}
-
 function byName(facilities: Facility[], name: string): Facility {
   const facility = facilities.find((candidate) => candidate.name === name);
   if (!facility) throw new Error(`the demo server lists no facility "${name}"`);
@@ -141,7 +138,7 @@ test("a marker's popup shows the name, the address and the fields; without field
   expect(withFields.fields.length).toBeGreaterThan(1);
   expect(withoutFields).toBeDefined();
 
-  await markerOf(page, withFields).click();
+  await openPopup(page, markerOf(page, withFields));
 
   await expect.poll(() => popup(page).isVisible()).toBe(true);
   await expect.poll(() => popup(page).getByRole('heading').textContent()).toBe(withFields.name);
@@ -174,7 +171,7 @@ test('a field row opens the sports of that field in rental mode, and back leads 
   const facilities = await openMap(journey);
   const facility = byName(facilities, 'Circolo Tennis e Padel Terranegra');
   const field = facility.fields.at(-1)!;
-  await markerOf(page, facility).click();
+  await openPopup(page, markerOf(page, facility));
   journey.clearRequests();
 
   await popup(page).getByRole('button', { name: field.name, exact: true }).click();

@@ -21,6 +21,9 @@ export default defineConfig({
     // machine; a stuck journey still ends well before the run's own limit.
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // What a journey waits for (`expect.poll`) may come seconds late on such a machine: Vitest's
+    // own second would fail a screen that was merely slow, as a loaded run did after a log-in.
+    expect: { poll: { timeout: 10_000 } },
     teardownTimeout: 30_000,
   },
 });
