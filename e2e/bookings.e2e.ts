@@ -115,6 +115,13 @@ async function chooseOption(page: Page, select: 'tipo' | 'impianto', option: str
   await expect.poll(() => page.locator('ion-popover').count()).toBe(0);
 }
 
+/** The value that one of the filter selects holds. */
+function selectValue(page: Page, select: 'tipo' | 'impianto'): Promise<unknown> {
+  return screen(page)
+    .locator(`ion-select[name="${select}"]`)
+    .evaluate((element) => (element as HTMLElement & { value: unknown }).value);
+}
+
 /** Picks a day on the day filter's calendar, going to the next months when needed. */
 async function pickDay(page: Page, date: string) {
   const [year, month, day] = date.split('-').map(Number);
@@ -259,12 +266,18 @@ test.describe('Le mie Prenotazioni', () => {
         expectedCards(upcoming.filter((e) => e.booking.field.facility.name === facilities[0])),
       );
 
-    // The switch to the past list: the day picker then offers days before today too.
+    // The switch to the past list, with the facility filter still set: the past list is shown
+    // whole and the filter stays as it was, until a control changes; the day picker then offers
+    // days before today too.
+    const chosenFacility = upcoming.find((e) => e.booking.field.facility.name === facilities[0])!
+      .booking.field.facility.id;
     const answer = bookingsAnswer(page);
     await screen(page).getByRole('button', { name: 'Altre liste di prenotazioni' }).click();
     await page.locator('ion-popover').getByText('Storico Prenotazioni', { exact: true }).click();
     const past = await answer;
     await expect.poll(() => shownCards(page)).toEqual(expectedCards(past));
+    await expect.poll(() => selectValue(page, 'impianto')).toBe(chosenFacility);
+    await expect.poll(() => selectValue(page, 'tipo')).toBe(-1);
     expect(past.length).toBeGreaterThan(0);
     expect(past.every((entry) => !entry.delete)).toBe(true);
     await expect
@@ -273,17 +286,32 @@ test.describe('Le mie Prenotazioni', () => {
     await screen(page).locator('#data').click();
     await expect.poll(async () => dayEnabled(page, await phoneDay(page, -1))).toBe(true);
     await screen(page).locator('#data').click();
-    await pickDay(page, past[0].booking.date);
+    const pastDay = past[0].booking.date;
+    await pickDay(page, pastDay);
     await expect
       .poll(() => shownCards(page))
-      .toEqual(expectedCards(past.filter((e) => e.booking.date === past[0].booking.date)));
+      .toEqual(
+        expectedCards(
+          past.filter(
+            (e) => e.booking.date === pastDay && e.booking.field.facility.id === chosenFacility,
+          ),
+        ),
+      );
+    await chooseOption(page, 'impianto', 'Tutto');
+    await expect
+      .poll(() => shownCards(page))
+      .toEqual(expectedCards(past.filter((e) => e.booking.date === pastDay)));
 
-    // And back: the upcoming list, loaded again.
+    // And back: the upcoming list, loaded again and shown whole, with the past day still in
+    // the day filter.
     const again = bookingsAnswer(page);
     await screen(page).getByRole('button', { name: 'Altre liste di prenotazioni' }).click();
     await page.locator('ion-popover').getByText('Prossime Prenotazioni', { exact: true }).click();
     await again;
     await expect.poll(() => shownCards(page)).toEqual(expectedCards(upcoming));
+    await expect
+      .poll(async () => squeeze(await screen(page).locator('#data').textContent()))
+      .toContain(pastDay.split('-').reverse().join('/'));
 
     // Filters never asked the server: one list request per list shown, with the member's id.
     const list = (history: string) => ({

@@ -7,7 +7,7 @@
 // them, and the upload goes to an event that no other journey here looks at the pictures of.
 import type { Locator, Page, Request } from 'playwright-core';
 import { DEMO } from '../server/db/demo-accounts';
-import { EVENTS } from '../server/db/seed-events';
+import { EVENTS, PARTICIPANT_PICTURES } from '../server/db/seed-events';
 import { jpegSize } from '../server/uploads';
 import { answered, identityOf, loginToHome, quietly, type Json } from './card-steps';
 import { visiblePage } from './browser';
@@ -338,6 +338,56 @@ test.describe('events', () => {
     await quietly(page);
     // The participants' pictures are not asked for again.
     expect(journey.apiRequests().filter((entry) => entry.method === 'GET')).toEqual([]);
+  });
+
+  test("a picture uploaded appears on the event once the demo's staff publish it", async ({
+    journey,
+    page,
+  }) => {
+    await loginToHome(journey, DEMO.tesserato);
+    await openEvents(page);
+    // A coming event that the seed and the other journeys of this file leave without pictures.
+    await expect.poll(() => cardTitles(page).count()).toBeGreaterThan(2);
+    const shown = (await cardTitles(page).allTextContents()).map((title) => title.trim());
+    const event = EVENTS.find(
+      (candidate) =>
+        shown.includes(candidate.name) &&
+        !JOINED.includes(candidate) &&
+        !PARTICIPANT_PICTURES.some((seeded) => seeded.event === candidate.id),
+    )!;
+    await openEvent(page, event.name);
+    const grid = visiblePage(page).locator('.grid img');
+
+    const chooser = page.waitForEvent('filechooser');
+    await visiblePage(page).getByRole('button', { name: 'Carica', exact: true }).click();
+    await (await chooser).setFiles([await jpegFile(page, 'festa.jpg', 800, 600, 200)]);
+    await expectVisibleToast(page, UPLOADED);
+    expect(uploadedRows(journey, event.id).map((row) => row.published)).toEqual([0]);
+
+    // Until the staff publish it nobody sees it, its uploader neither.
+    await goBack(page);
+    journey.clearRequests();
+    await openEvent(page, event.name);
+    await answered(journey, api(`event/${event.id}/media`));
+    await quietly(page);
+    expect(await grid.count()).toBe(0);
+
+    const published = await journey.demo.app.inject({
+      method: 'POST',
+      url: '/demo/staff/pictures',
+      payload: { evento: event.id },
+    });
+    expect(published.json()).toEqual({
+      response: true,
+      message: `1 immagine pubblicata per l'evento "${event.name}"`,
+    });
+
+    await goBack(page);
+    await openEvent(page, event.name);
+    await expect.poll(() => grid.count()).toBe(1);
+    await expect
+      .poll(() => grid.evaluate((image) => (image as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
   });
 
   test('a word typed in one go searches once, from page 0, and shows what it found', async ({

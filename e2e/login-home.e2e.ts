@@ -167,6 +167,16 @@ function sportCards(page: Page) {
   return visiblePage(page).locator('.sports').getByRole('button');
 }
 
+/** How many sports-month cards each row holds, top to bottom, as the page draws them. */
+async function cardsPerRow(page: Page): Promise<number[]> {
+  const tops = await sportCards(page).evaluateAll((cards) =>
+    cards.map((card) => Math.round(card.getBoundingClientRect().top)),
+  );
+  const rows = new Map<number, number>();
+  for (const top of tops) rows.set(top, (rows.get(top) ?? 0) + 1);
+  return [...rows.entries()].sort(([a], [b]) => a - b).map(([, cards]) => cards);
+}
+
 function names(records: unknown): string[] {
   expect(Array.isArray(records)).toBe(true);
   return (records as Json[]).map((record) => String(record['name']));
@@ -501,6 +511,21 @@ test.describe('the home screen without an account', () => {
       { method: 'GET', path: api('sport'), query: { test: '1' } },
     ]);
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+  });
+
+  test('the sports month shows three cards to a row at every width', async ({ journey, page }) => {
+    const traffic = await skipToHome(journey);
+    const count = traffic.body<Json[]>('GET', 'sport').length;
+    // Enough sports for a second row, so that a fourth to a row would show.
+    expect(count).toBeGreaterThan(3);
+    const rows = Array.from({ length: Math.ceil(count / 3) }, (_, row) =>
+      Math.min(3, count - row * 3),
+    );
+
+    for (const width of [320, 390, 600, 1024, 1366]) {
+      await page.setViewportSize({ width, height: 900 });
+      await expect.poll(() => cardsPerRow(page), { message: `${width} px wide` }).toEqual(rows);
+    }
   });
 
   test.for([

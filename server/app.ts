@@ -19,6 +19,7 @@ import { apiRoutes } from './routes';
 import { LoginGuard } from './routes/attempts';
 import { cardDemoRoutes } from './routes/card-demo';
 import { demoRoutes } from './routes/demo';
+import { eventDemoRoutes } from './routes/event-demo';
 import { pictureRoutes } from './routes/pictures';
 import { DocumentStore, PhotoStore } from './uploads';
 import { registerWebRoot } from './web';
@@ -164,6 +165,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     await app.register(pictureRoutes);
     await app.register(demoRoutes);
     await app.register(cardDemoRoutes);
+    await app.register(eventDemoRoutes);
     await registerWebRoot(app, options.webRoot);
     return app;
   } catch (error) {

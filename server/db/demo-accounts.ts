@@ -8,6 +8,8 @@ export interface DemoAccount {
   password: string;
   /** As the app sends it with the card log-in: DD/MM/YYYY. */
   dataNascita: string;
+  /** The fiscal code, which the password recovery asks for. */
+  codFiscale: string;
   /** Card number, for members who have a card. */
   tessera?: string;
   stato: DemoCardState;
@@ -22,6 +24,7 @@ export const DEMO = {
     email: 'nocard@atleva.demo',
     password: DEMO_PASSWORD,
     dataNascita: '14/09/1996',
+    codFiscale: 'MRTLCU96P14L781F',
     stato: 'NO_TESSERA',
     description: 'Luca Moretti, registrato senza tessera',
   },
@@ -29,6 +32,7 @@ export const DEMO = {
     email: 'attesa@atleva.demo',
     password: DEMO_PASSWORD,
     dataNascita: '22/01/2001',
+    codFiscale: 'SPSCHR01A62F839H',
     tessera: 'AT2026000087',
     stato: 'IN_APPROVAZIONE',
     description: 'Chiara Esposito, tessera "Altro" in attesa di approvazione',
@@ -37,6 +41,7 @@ export const DEMO = {
     email: 'tesserato@atleva.demo',
     password: DEMO_PASSWORD,
     dataNascita: '05/03/2003',
+    codFiscale: 'RNLFNC03C45L840J',
     tessera: 'AT2026000123',
     stato: 'TESSERATO',
     description: 'Francesca Rinaldi, studentessa con tessera valida',
@@ -45,6 +50,7 @@ export const DEMO = {
     email: 'dipendente@atleva.demo',
     password: DEMO_PASSWORD,
     dataNascita: '30/11/1984',
+    codFiscale: 'CNTLSN84S30A944L',
     tessera: 'AT2026000045',
     stato: 'TESSERATO',
     description: 'Alessandro Conti, dipendente ATLEVA con tessera valida',

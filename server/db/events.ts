@@ -92,10 +92,14 @@ export function listEvents(db: Db, query: EventsQuery, origin: string): IEvento[
   }));
 }
 
-/** The event's times, or undefined when there is no such event. */
-export function findEvent(db: Db, id: number): { start: string; end: string } | undefined {
-  return db.prepare('SELECT start_at AS start, end_at AS "end" FROM event WHERE id = ?').get(id) as
-    { start: string; end: string } | undefined;
+/** The event's name and times, or undefined when there is no such event. */
+export function findEvent(
+  db: Db,
+  id: number,
+): { name: string; start: string; end: string } | undefined {
+  return db
+    .prepare('SELECT name, start_at AS start, end_at AS "end" FROM event WHERE id = ?')
+    .get(id) as { name: string; start: string; end: string } | undefined;
 }
 
 export type JoinResult =
@@ -203,4 +207,32 @@ export function addEventUploads(
       insert.run(upload.event, upload.member, file.name, file.bytes, upload.now);
     }
   })();
+}
+
+/** An event with pictures that members uploaded and the staff have not yet published. */
+export interface WaitingPictures {
+  id_event: number;
+  name: string;
+  waiting: number;
+}
+
+/** The events whose uploaded pictures wait for the staff, in the order of the events' ids. */
+export function listWaitingPictures(db: Db): WaitingPictures[] {
+  return db
+    .prepare(
+      `SELECT e.id AS id_event, e.name, COUNT(*) AS waiting
+       FROM event_media m JOIN event e ON e.id = m.id_event
+       WHERE m.file IS NOT NULL AND m.published = 0
+       GROUP BY e.id ORDER BY e.id`,
+    )
+    .all() as WaitingPictures[];
+}
+
+/** Publishes the uploaded pictures of an event that wait for the staff; how many they were. */
+export function publishEventUploads(db: Db, event: number): number {
+  return db
+    .prepare(
+      'UPDATE event_media SET published = 1 WHERE id_event = ? AND file IS NOT NULL AND published = 0',
+    )
+    .run(event).changes;
 }

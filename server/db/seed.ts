@@ -22,7 +22,6 @@ export interface SeedSection {
 interface SeedMember {
   account: DemoAccount;
   id_anagrafica: number;
-  cod_fiscale: string;
   nome: string;
   cognome: string;
   sesso: 'M' | 'F' | 'A';
@@ -46,7 +45,6 @@ const MEMBERS: readonly SeedMember[] = [
   {
     account: DEMO.nocard,
     id_anagrafica: 10482,
-    cod_fiscale: 'MRTLCU96P14L781F',
     nome: 'Luca',
     cognome: 'Moretti',
     sesso: 'M',
@@ -70,7 +68,6 @@ const MEMBERS: readonly SeedMember[] = [
   {
     account: DEMO.attesa,
     id_anagrafica: 10517,
-    cod_fiscale: 'SPSCHR01A62F839H',
     nome: 'Chiara',
     cognome: 'Esposito',
     sesso: 'F',
@@ -110,7 +107,6 @@ const MEMBERS: readonly SeedMember[] = [
   {
     account: DEMO.tesserato,
     id_anagrafica: 10533,
-    cod_fiscale: 'RNLFNC03C45L840J',
     nome: 'Francesca',
     cognome: 'Rinaldi',
     sesso: 'F',
@@ -150,7 +146,6 @@ const MEMBERS: readonly SeedMember[] = [
   {
     account: DEMO.dipendente,
     id_anagrafica: 10291,
-    cod_fiscale: 'CNTLSN84S30A944L',
     nome: 'Alessandro',
     cognome: 'Conti',
     sesso: 'M',
@@ -224,6 +219,7 @@ const members: SeedSection = {
       }
       insertMember.run({
         ...person,
+        cod_fiscale: account.codFiscale,
         data_nascita: dataNascita,
         email: account.email.toLowerCase(),
         pwd_hash: hashPassword(account.password),

@@ -12,6 +12,7 @@ import { EVENTS, PARTICIPANT_PICTURES, PARTICIPATIONS } from '../db/seed-events'
 import { ACCOUNT_MESSAGES } from './account';
 import { encodeGreyPng } from '../pictures/png';
 import { EVENT_MESSAGES, EVENT_PAGE_SIZE, MAX_EVENT_PICTURES } from './event';
+import { EVENT_DEMO_MESSAGES } from './event-demo';
 import { bearer, identityOf, jpegBytes, login, PROFILE_JPEG } from './fixtures';
 
 const EVENT = `${API_PREFIX}event`;
@@ -735,5 +736,68 @@ describe('pictures of an event’s participants', () => {
     const res = await upload(999_999, [jpegPart('a.jpg')]);
 
     expect(res.statusCode).toBe(404);
+  });
+
+  describe("the demo's staff", () => {
+    const EVENT_ID = 14;
+    const name = () => EVENTS.find((event) => event.id === EVENT_ID)?.name;
+    const waiting = async () =>
+      (await app.inject({ method: 'GET', url: '/demo/staff/pictures' })).json<Json[]>();
+    const publish = (body: unknown) =>
+      app.inject({ method: 'POST', url: '/demo/staff/pictures', payload: body as Json });
+
+    it('publish an upload: until then it waits, listed for them; then the event shows it', async () => {
+      const pictures = [jpegBytes(), jpegBytes({ size: 64 })];
+      await upload(EVENT_ID, [jpegPart('a.jpg', pictures[0]), jpegPart('b.jpg', pictures[1])]);
+      expect((await media(EVENT_ID)).json()).toEqual([]);
+      expect(await waiting()).toContainEqual({ id_event: EVENT_ID, name: name(), waiting: 2 });
+
+      const res = await publish({ evento: EVENT_ID });
+
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({
+        response: true,
+        message: `2 immagini pubblicate per l'evento "${name()}"`,
+      });
+      const list = (await media(EVENT_ID)).json<IMedia[]>();
+      expect(list.map(({ image }) => new URL(image).pathname)).toEqual(
+        rows(EVENT_ID).map(({ file }) => `${EVENT}/${EVENT_ID}/media/${file}.jpg`),
+      );
+      const served = await app.inject({ method: 'GET', url: new URL(list[0].image).pathname });
+      expect(served.rawPayload).toEqual(pictures[0]);
+      expect((await waiting()).map((entry) => entry['id_event'])).not.toContain(EVENT_ID);
+
+      // Published once: a second tap finds nothing waiting, and a later upload waits again.
+      const again = await publish({ evento: EVENT_ID });
+      expect(again.statusCode).toBe(409);
+      expect(again.json()).toEqual({ message: EVENT_DEMO_MESSAGES.nothingWaiting(name() ?? '') });
+      await upload(EVENT_ID, [jpegPart('c.jpg')]);
+      expect((await media(EVENT_ID)).json()).toHaveLength(2);
+      expect((await publish({ evento: EVENT_ID })).json()).toEqual({
+        response: true,
+        message: `1 immagine pubblicata per l'evento "${name()}"`,
+      });
+      expect((await media(EVENT_ID)).json()).toHaveLength(3);
+    });
+
+    it.each<[string, unknown, number, string]>([
+      ['an event that does not exist', { evento: 999_999 }, 404, EVENT_DEMO_MESSAGES.eventNotFound],
+      ['no event', {}, 400, EVENT_DEMO_MESSAGES.publishBadRequest],
+      [
+        'an event id that is no number',
+        { evento: 'tutti' },
+        400,
+        EVENT_DEMO_MESSAGES.publishBadRequest,
+      ],
+      ['event 0', { evento: 0 }, 400, EVENT_DEMO_MESSAGES.publishBadRequest],
+    ])('refuse to publish for %s', async (_case, body, status, message) => {
+      const before = app.db.prepare('SELECT COUNT(*) FROM event_media WHERE published = 1');
+      const published = before.pluck().get();
+
+      const res = await publish(body);
+
+      expect([res.statusCode, res.json()]).toEqual([status, { message }]);
+      expect(before.pluck().get()).toBe(published);
+    });
   });
 });

@@ -14,6 +14,38 @@ describe('ReformatDatePipe', () => {
     expect(pipe.transform(value, [read, write])).toBe(shown);
   });
 
+  // The server writes date-times with seconds or without them: either pattern of the pair reads
+  // both forms, for each pattern the screens write them with.
+  describe.each([
+    ['with seconds', '2026-03-05 08:05:00'],
+    ['without seconds', '2026-03-05 08:05'],
+  ])('a server date-time %s', (_form, value) => {
+    it.each([
+      ['YYYY-MM-DD HH:mm:ss', 'DD/MM/YYYY HH:mm', '05/03/2026 08:05'],
+      ['YYYY-MM-DD HH:mm:ss', 'DD/MM/YYYY', '05/03/2026'],
+      ['YYYY-MM-DD HH:mm', 'HH:mm', '08:05'],
+      ['YYYY-MM-DD HH:mm', 'DD/MM/YYYY HH:mm', '05/03/2026 08:05'],
+    ])('read with %j is written %j as %j', (read, write, shown) => {
+      expect(pipe.transform(value, [read, write])).toBe(shown);
+    });
+  });
+
+  it.each([
+    ['a day alone', '2026-03-05', 'YYYY-MM-DD HH:mm'],
+    ['a minute that does not exist', '2026-03-05 08:65', 'YYYY-MM-DD HH:mm:ss'],
+    ['seconds that do not exist', '2026-03-05 08:05:61', 'YYYY-MM-DD HH:mm'],
+    ['a time without its day', '08:05:00', 'YYYY-MM-DD HH:mm:ss'],
+  ])('still shows a server date-time unchanged when it is %s', (_case, value, read) => {
+    expect(pipe.transform(value, [read, 'DD/MM/YYYY HH:mm'])).toBe(value);
+  });
+
+  it('reads the other patterns in their own form only', () => {
+    expect(pipe.transform('09:00', ['HH:mm:ss', 'HH:mm'])).toBe('09:00');
+    expect(pipe.transform('2026-03-05 08:05', ['YYYY-MM-DD', 'DD/MM/YYYY'])).toBe(
+      '2026-03-05 08:05',
+    );
+  });
+
   it.each<[string, readonly string[] | string | null | undefined]>([
     ['a single pattern', 'DD/MM/YYYY'],
     ['a list of one pattern', ['YYYY-MM-DD HH:mm:ss']],

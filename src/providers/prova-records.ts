@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { Flag, IIndirizzo } from './records';
+import { SERVER_DATE_TIMES } from './server-dates';
 import { NumberLike } from './user-records';
 
 dayjs.extend(customParseFormat);
@@ -57,7 +58,7 @@ export interface IProva {
 }
 
 // A trial's day may come with a time of day after it; only the day is shown.
-const DAY_PATTERNS = ['YYYY-MM-DD', 'YYYY-MM-DD HH:mm:ss', 'YYYY-MM-DD HH:mm'];
+const DAY_PATTERNS = ['YYYY-MM-DD', ...SERVER_DATE_TIMES];
 
 /** A trial's day as DD/MM/YYYY; a text in no known pattern is shown as it came. */
 export function formatProvaDay(date: string | null | undefined): string {

@@ -315,6 +315,15 @@ describe('DetailEventoPage', () => {
       });
     });
 
+    it('reads a start and an end written without seconds', () => {
+      const entry = calendarEntry(festa({ start: '2018-06-18 14:30', end: '2018-06-19 01:00' }));
+
+      expect([entry?.start, entry?.end]).toEqual([
+        new Date(2018, 5, 18, 14, 30, 0),
+        new Date(2018, 5, 19, 1, 0, 0),
+      ]);
+    });
+
     it.each([
       ['a start in another pattern', { start: '18/06/2018 14:30' }],
       ['no end', { end: undefined }],

@@ -1,8 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import dayjs from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { addIcons } from 'ionicons';
 import {
   call,
@@ -52,9 +50,8 @@ import { ExternalApps } from '../../providers/external-apps';
 import { showLoading, showToast } from '../../providers/feedback';
 import { Nav, requireParam } from '../../providers/nav';
 import { IEvento, IMedia, isFlagSet, readNumber } from '../../providers/records';
+import { readServerDateTime } from '../../providers/server-dates';
 import { Utils } from '../../providers/utils';
-
-dayjs.extend(customParseFormat);
 
 export const NO_EVENT_ERROR = 'You have to pass an IEvento as a parameter';
 
@@ -67,12 +64,10 @@ export const GALLERY_OPTIONS: GalleryOptions = { width: 500, height: 500, qualit
 /** Two taps on the slides within this long are a double tap. */
 export const DOUBLE_TAP_MS = 350;
 
-const SERVER_DATE_TIME = 'YYYY-MM-DD HH:mm:ss';
-
 /** The event as a calendar entry, or nothing when its start or end cannot be read. */
 export function calendarEntry(evento: IEvento): CalendarEntry | undefined {
-  const start = dayjs(evento.start ?? '', SERVER_DATE_TIME, true);
-  const end = dayjs(evento.end ?? '', SERVER_DATE_TIME, true);
+  const start = readServerDateTime(evento.start ?? '');
+  const end = readServerDateTime(evento.end ?? '');
   if (!start.isValid() || !end.isValid()) return undefined;
   return {
     title: evento.name,
@@ -137,7 +132,7 @@ export class DetailEventoPage {
   private readonly translate = inject(TranslateService);
 
   protected readonly opening = this.nav.opening('detail-evento');
-  protected readonly dateFormat = [SERVER_DATE_TIME, 'DD/MM/YYYY HH:mm'] as const;
+  protected readonly dateFormat = ['YYYY-MM-DD HH:mm:ss', 'DD/MM/YYYY HH:mm'] as const;
 
   /** The very record the opening screen shows. */
   readonly evento = requireParam<IEvento>(this.opening.params, 'evento', NO_EVENT_ERROR);

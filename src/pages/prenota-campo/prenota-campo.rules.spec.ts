@@ -1,6 +1,7 @@
 import {
   IOrario,
   messaggioConferma,
+  oraSlot,
   orariPerIlluminazione,
   orariRichiesti,
 } from './prenota-campo.rules';
@@ -60,6 +61,16 @@ describe('court slot rules', () => {
       { start: '20:00', end: '21:00', price: 16 },
     ]);
     expect(orariRichiesti([slot(18, { price: 20 })])).toEqual([]);
+  });
+
+  it.each([
+    ['without seconds', '2026-05-12 18:00', '2026-05-12 19:30'],
+    ['with seconds', '2026-05-12 18:00:00', '2026-05-12 19:30:00'],
+  ])('shows and asks a slot written %s by its hours', (_form, start, end) => {
+    const orari: IOrario[] = [{ start, end, price: 20, partecipate: true }];
+
+    expect(orariRichiesti(orari)).toEqual([{ start: '18:00', end: '19:30', price: 20 }]);
+    expect([oraSlot(start), oraSlot(end)]).toEqual(['18:00', '19:30']);
   });
 
   it('writes the confirmation: the day, the slots as the server wrote them, the price', () => {

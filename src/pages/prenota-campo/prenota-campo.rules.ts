@@ -1,13 +1,7 @@
-import dayjs from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
 import type { IPrezzo } from '../../providers/api-provider';
 import { readNumber } from '../../providers/records';
+import { readServerDateTime } from '../../providers/server-dates';
 import type { NumberLike } from '../../providers/user-records';
-
-dayjs.extend(customParseFormat);
-
-/** A slot's start and end as the server writes them. */
-export const SLOT_PATTERN = 'YYYY-MM-DD HH:mm';
 
 /** The status of a slot that cannot be ticked. */
 export const STATUS_NON_PRENOTABILE = 20;
@@ -80,9 +74,9 @@ export function isNonPrenotabile(slot: IOrario): boolean {
   return readNumber(slot.status) === STATUS_NON_PRENOTABILE;
 }
 
-/** A slot's hour, "HH:mm", from the server's "YYYY-MM-DD HH:mm". */
+/** A slot's hour, "HH:mm", from the server's "YYYY-MM-DD HH:mm" (or with seconds). */
 export function oraSlot(value: string): string {
-  const time = dayjs(value, SLOT_PATTERN, true);
+  const time = readServerDateTime(value);
   return time.isValid() ? time.format('HH:mm') : value;
 }
 

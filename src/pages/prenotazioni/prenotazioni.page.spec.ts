@@ -216,7 +216,7 @@ describe('PrenotazioniPage', () => {
       expect(shown()).toContain('Per i filtri sopra indicati non ci sono prenotazioni');
     });
 
-    it('applies a filter set while the list was loading to the list as it arrives', () => {
+    it('shows the list whole as it arrives; a filter set while it loaded applies at the next change', () => {
       const answer = new Subject<unknown>();
       getPrenotazioni.mockReturnValue(answer);
       const page = open();
@@ -224,7 +224,12 @@ describe('PrenotazioniPage', () => {
       control(page, 'setTipo', '1');
       answer.next(upcoming());
 
-      expect(ids(page.prenotazioni())).toEqual([2, 4]);
+      expect(page.tipo()).toBe(1);
+      expect(ids(page.prenotazioni())).toEqual([1, 2, 3, 4]);
+
+      control(page, 'setImpianto', '9');
+
+      expect(ids(page.prenotazioni())).toEqual([4]);
     });
 
     it('made the root again while still in the stack, loads the upcoming list anew', () => {
@@ -312,10 +317,8 @@ describe('PrenotazioniPage', () => {
       expect(offered.at(-1)).toEqual([{ id: 1 - from, stringRes: text }]);
     });
 
-    it('to the past list: loads it with no earliest day and no filter left', async () => {
+    it('to the past list: loads it with no earliest day and shows it whole', async () => {
       const page = open();
-      control(page, 'setTipo', '0');
-      control(page, 'setImpianto', '7');
       chosen = 1;
 
       await page.moreOptions(new Event('click'));
@@ -323,10 +326,41 @@ describe('PrenotazioniPage', () => {
       expect(getPrenotazioni).toHaveBeenLastCalledWith(1);
       expect(page.history()).toBe(1);
       expect(page.minDate()).toBeNull();
-      expect([page.tipo(), page.impianto(), page.data()]).toEqual([-1, -1, null]);
       expect(ids(page.prenotazioni())).toEqual([21, 22]);
       expect(page.impianti().map((o) => o.id)).toEqual([9, 7]);
     });
+
+    // The controls keep the values they show; the list switched to is shown whole, and the next
+    // change of any control filters it with all three.
+    it.each([
+      ['the kind', { tipo: 1, impianto: -1, data: null }, ['setImpianto', '-1'], []],
+      ['the facility', { tipo: -1, impianto: 7, data: null }, ['setTipo', '0'], [22]],
+      ['the day', { tipo: -1, impianto: -1, data: '2026-06-12' }, ['setTipo', '-1'], []],
+      ['all three', { tipo: 0, impianto: 9, data: '2026-06-12' }, ['setData', '2025-11-03'], [21]],
+    ] as const)(
+      'to the past list with %s set: the list whole, the controls as they were',
+      async (_case, filters, [next, value], shown) => {
+        const page = open();
+        control(page, 'setTipo', String(filters.tipo));
+        control(page, 'setImpianto', String(filters.impianto));
+        if (filters.data) control(page, 'setData', filters.data);
+        chosen = 1;
+
+        await page.moreOptions(new Event('click'));
+
+        expect(ids(page.prenotazioni())).toEqual([21, 22]);
+        expect([page.tipo(), page.impianto(), page.data()]).toEqual([
+          filters.tipo,
+          filters.impianto,
+          filters.data,
+        ]);
+
+        control(page, next, value);
+
+        expect(ids(page.prenotazioni())).toEqual(shown);
+        expect(getPrenotazioni).toHaveBeenCalledTimes(2);
+      },
+    );
 
     it('back to the upcoming list: today is the earliest day again', async () => {
       const page = open();

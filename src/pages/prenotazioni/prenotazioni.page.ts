@@ -150,10 +150,16 @@ export class PrenotazioniPage {
     inject(DestroyRef).onDestroy(() => this.loading?.unsubscribe());
     this.showPrenotazioni();
     // Made the root again while this instance was still in the stack: open as if created.
-    this.opening.onReopen(() => this.switchList(0));
+    this.opening.onReopen(() => {
+      this.resetFilters();
+      this.switchList(0);
+    });
   }
 
-  /** Loads the list that `history` chooses; the filters set apply to it as it arrives. */
+  /**
+   * Loads the list that `history` chooses and shows it whole: the filter controls keep what they
+   * show, and filter the list again at their next change.
+   */
   showPrenotazioni(): void {
     this.loading?.unsubscribe();
     this.caricamento.set(true);
@@ -165,8 +171,8 @@ export class PrenotazioniPage {
           : [];
         if (!Array.isArray(answer)) console.warn('Bookings answered with no list', answer);
         this.all_prenotazioni.set(list);
+        this.prenotazioni.set(list);
         this.loadImpianti(list);
-        this.filterPrenotazioni();
         this.caricamento.set(false);
       },
       error: (error: unknown) => {
@@ -261,13 +267,12 @@ export class PrenotazioniPage {
   }
 
   /**
-   * Another list: it starts cleanly, with no filter and no entry of the list left, and the
-   * answer of a load still under way for that one is dropped.
+   * Another list: no entry of the list left is shown while it loads, and the answer of a load
+   * still under way for that one is dropped. The filters stay as they are.
    */
   private switchList(history: History): void {
     this.history.set(history);
     this.minDate.set(history === 0 ? now() : null);
-    this.resetFilters();
     this.all_prenotazioni.set([]);
     this.prenotazioni.set([]);
     this.impianti.set([]);
