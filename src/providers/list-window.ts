@@ -272,10 +272,18 @@ export class ListWindow<T> {
     const height = (index: number) => this.heights.get(index);
     this.goal = windowRange(this.size(), height, top, scroller.clientHeight, this.margin);
     this.view = windowRange(this.size(), height, top, scroller.clientHeight, 0);
-    this.step();
+    const now = this.range();
+    if ((now.start !== this.goal.start || now.end !== this.goal.end) && !this.stepping) {
+      this.stepping = requestAnimationFrame(this.step);
+    }
   };
 
-  /** Draws the next few items on the way to the goal, and the next few in the next frame. */
+  /**
+   * Draws the next few items on the way to the goal, and the next few in the next frame. Only
+   * from an animation frame's callback: the items drawn are measured and the view worked out
+   * again within the same frame (after Angular's rendering, on a resize), and stepping there
+   * too drew several cards in one frame.
+   */
   private readonly step = (): void => {
     this.stepping = 0;
     const goal = this.goal;
@@ -283,7 +291,7 @@ export class ListWindow<T> {
     const now = this.range();
     const next = stepToward(now, goal, this.view, this.perFrame);
     if (next.start !== now.start || next.end !== now.end) this.range.set(next);
-    if ((next.start !== goal.start || next.end !== goal.end) && !this.stepping) {
+    if (next.start !== goal.start || next.end !== goal.end) {
       this.stepping = requestAnimationFrame(this.step);
     }
   };
