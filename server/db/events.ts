@@ -1,5 +1,5 @@
 import type { IEvento, IMedia } from '../contract';
-import { mediaByOwner, pictureAddresses } from '../pictures/pictures';
+import { mediaOf } from '../pictures/pictures';
 import type { Db } from './database';
 import { containsPattern } from './search';
 
@@ -58,15 +58,11 @@ export function listEvents(db: Db, query: EventsQuery, origin: string): IEvento[
       offset: query.offset,
     }) as EventRow[];
 
-  const media = mediaByOwner(
-    db
-      .prepare(
-        `SELECT id_event AS owner, picture FROM event_picture
-         WHERE id_event IN (SELECT value FROM json_each(?))
-         ORDER BY id_event, position`,
-      )
-      .all(JSON.stringify(rows.map((row) => row.id))) as { owner: number; picture: string }[],
-    pictureAddresses(origin),
+  const media = mediaOf(
+    db,
+    'event',
+    rows.map((row) => row.id),
+    origin,
   );
 
   return rows.map(({ id_subscription, free, children, ...row }) => ({

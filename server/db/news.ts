@@ -1,5 +1,5 @@
 import type { ICategoriaNews, INews } from '../contract';
-import { absolutePictureSources, mediaByOwner, pictureAddresses } from '../pictures/pictures';
+import { absolutePictureSources, mediaOf, pictureAddresses } from '../pictures/pictures';
 import type { Db } from './database';
 import { containsPattern } from './search';
 
@@ -37,15 +37,11 @@ export function listNews(db: Db, query: NewsQuery, origin: string): INews[] {
       offset: query.offset,
     }) as NewsRow[];
 
-  const media = mediaByOwner(
-    db
-      .prepare(
-        `SELECT id_news AS owner, picture FROM news_picture
-         WHERE id_news IN (SELECT value FROM json_each(?))
-         ORDER BY id_news, position`,
-      )
-      .all(JSON.stringify(rows.map((row) => row.id))) as { owner: number; picture: string }[],
-    pictureAddresses(origin),
+  const media = mediaOf(
+    db,
+    'news',
+    rows.map((row) => row.id),
+    origin,
   );
 
   return rows.map((row) => ({

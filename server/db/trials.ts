@@ -9,18 +9,10 @@ export const PLACE_COLUMNS = `
   fa.province_label, fa.latitude, fa.longitude, fa.prefix, fa.phone, fa.email,
   fi.id AS field_id, fi.name AS field_name, fi.lighting AS field_lighting`;
 
-export interface PlaceRow {
+/** A facility's members as `PLACE_COLUMNS` name them, with its field's. */
+export interface PlaceRow extends Omit<IImpiantoBreve, 'id' | 'name'> {
   facility_id: number;
   facility_name: string;
-  address: string;
-  city_label: string;
-  zip: string;
-  province_label: string;
-  latitude: number | string | null;
-  longitude: number | string | null;
-  prefix: string;
-  phone: string;
-  email: string;
   field_id: number;
   field_name: string;
   field_lighting: number;
@@ -56,13 +48,10 @@ export interface TrialsQuery {
   offset: number;
 }
 
-interface TrialRow extends PlaceRow {
-  id: number;
-  name: string;
-  date: string;
-  note: string;
-  max_bookings: number | null;
-  current_bookings: number;
+interface TrialRow
+  extends
+    PlaceRow,
+    Pick<IProva, 'id' | 'name' | 'date' | 'note' | 'max_bookings' | 'current_bookings'> {
   member_in: number;
 }
 
