@@ -14,7 +14,7 @@ import { DEMO, type DemoAccount } from '../db/demo-accounts';
 import { ACCOUNT_MESSAGES } from './account';
 import { CARD_MESSAGES } from './card';
 import { FIELD_MESSAGES as M, HOLD_MINUTES } from './field';
-import { bearer, cardRequest, identityOf, login, pay, post } from './fixtures';
+import { bearer, cardRequest, CENTRO_SPORTIVO, identityOf, login, pay, post } from './fixtures';
 import { MEMBER_MESSAGES } from './member';
 
 type Row = Record<string, unknown>;
@@ -224,17 +224,7 @@ describe('GET sport/{id}/facility', () => {
       [4, [11]],
     ]);
     expect(found[0]).toEqual({
-      id: 1,
-      name: 'Centro Sportivo Universitario',
-      address: 'Via Giovanni Gradenigo 4',
-      city_label: 'Padova',
-      zip: '35131',
-      province_label: 'PD',
-      latitude: 45.40862,
-      longitude: 11.89417,
-      prefix: '39',
-      phone: '049 827 5200',
-      email: 'csu@atleva.demo',
+      ...CENTRO_SPORTIVO,
       fields: [
         { id: 3, name: 'Tennis 1 (terra rossa)', lighting: false },
         { id: 4, name: 'Tennis 2 (sintetico)', lighting: true },

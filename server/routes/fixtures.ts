@@ -1,7 +1,7 @@
-// Shared by the tests of the account routes; not part of the server.
+// Shared by the tests of the routes; not part of the server.
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { readFileSync } from 'node:fs';
-import { API_PREFIX } from '../contract';
+import { API_PREFIX, type IImpiantoBreve } from '../contract';
 
 /** A POST as the app sends it: in the session of the user record given, when one is. */
 export function post(
@@ -182,3 +182,18 @@ export function profileEdit(user: Record<string, unknown>, changes: Record<strin
     ...changes,
   };
 }
+
+/** The demo centre's main facility as trials, bookings and the facility list show it. */
+export const CENTRO_SPORTIVO: IImpiantoBreve = {
+  id: 1,
+  name: 'Centro Sportivo Universitario',
+  address: 'Via Giovanni Gradenigo 4',
+  city_label: 'Padova',
+  zip: '35131',
+  province_label: 'PD',
+  latitude: 45.40862,
+  longitude: 11.89417,
+  prefix: '39',
+  phone: '049 827 5200',
+  email: 'csu@atleva.demo',
+};
