@@ -15,6 +15,7 @@ import { ApiTraffic } from './api-traffic';
 import { visiblePage, visiblePath } from './browser';
 import { api } from './demo-server';
 import { expect, test as journeys, type Journey } from './journey';
+import { turnWheels, type WheelDate } from './resilience-account-steps';
 import {
   chooseMenuEntry,
   expectTexts,
@@ -348,14 +349,6 @@ interface Choice {
   label: string;
 }
 
-/** A date as the wheels of a date picker show it. */
-interface WheelDate {
-  year: string;
-  /** The month's name as the Italian picker writes it. */
-  month: string;
-  day: string;
-}
-
 interface NewMember extends Account {
   nome: string;
   cognome: string;
@@ -483,23 +476,6 @@ async function choose(page: Page, select: string, label: string): Promise<void> 
         .evaluate((element) => (element as HTMLElement & { value?: unknown }).value),
     )
     .toBeTruthy();
-}
-
-/** Turns the wheels of an open date picker to this date: year, then month, then day. */
-async function turnWheels(picker: Locator, date: WheelDate): Promise<void> {
-  for (const [column, text] of [
-    ['year', date.year],
-    ['month', date.month],
-    ['day', date.day],
-  ]) {
-    const option = picker
-      .locator(`.${column}-column ion-picker-column-option`)
-      .filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
-    await option.click();
-    await expect
-      .poll(() => option.evaluate((element) => element.classList.contains('option-active')))
-      .toBe(true);
-  }
 }
 
 /** Today as the app writes a date for the member: DD/MM/YYYY, on the phone's clock. */

@@ -5,7 +5,7 @@ import type { DemoAccount } from '../server/db/demo-accounts';
 import { visiblePage, visiblePath } from './browser';
 import { api, type ServerRequest, type StoredUser } from './demo-server';
 import { expect, type Journey } from './journey';
-import { login, recordToasts, waitForScreen } from './screen';
+import { expectVisibleToast, login, recordToasts, waitForScreen } from './screen';
 
 export type Json = Record<string, unknown>;
 
@@ -156,6 +156,16 @@ export function isBareJpeg(value: unknown): boolean {
   return bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 }
 
+const JPEG_ADDRESS = 'data:image/jpeg;base64,';
+
+/** The JPEG data a shown picture holds: its address without "data:image/jpeg;base64,". */
+export async function shownJpeg(picture: Locator): Promise<string> {
+  await expect
+    .poll(async () => ((await picture.getAttribute('src')) ?? '').startsWith(JPEG_ADDRESS))
+    .toBe(true);
+  return ((await picture.getAttribute('src')) ?? '').slice(JPEG_ADDRESS.length);
+}
+
 /** Today in the phone's time zone, as YYYY-MM-DD. */
 export function today(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Rome' }).format(new Date());
@@ -189,6 +199,25 @@ export async function pickDay(page: Page, row: Locator, year?: string): Promise<
 
 export async function dateRowText(row: Locator): Promise<string | undefined> {
   return (await row.locator('h2').textContent())?.trim();
+}
+
+/**
+ * On a medical card's rows, the certificate of today and the visit expiring a year on, each read
+ * back from its row.
+ */
+export async function pickCertificateDays(
+  page: Page,
+  medicalCard: Locator,
+): Promise<{ day: string; expiry: string }> {
+  const day = today();
+  const expiry = nextYear(day);
+  const certificateRow = medicalCard.locator('ion-item#dataCertificato');
+  const expiryRow = medicalCard.locator('ion-item#scadenzaVisita');
+  await pickDay(page, certificateRow);
+  await expect.poll(() => dateRowText(certificateRow)).toBe(italian(day));
+  await pickDay(page, expiryRow, expiry.slice(0, 4));
+  await expect.poll(() => dateRowText(expiryRow)).toBe(italian(expiry));
+  return { day, expiry };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -269,4 +298,43 @@ export async function paymentRows(page: Page): Promise<[string, string][]> {
         item.querySelector('ion-note')?.textContent?.trim() ?? '',
       ]),
     );
+}
+
+/** Pays on the simulator's sheet and waits for the medical certificate; returns the payment. */
+export async function payOnSheet(journey: Journey): Promise<Json> {
+  const { page } = journey;
+  await payButton(page).click();
+  const sheet = paymentSheet(page);
+  await expect.poll(() => sheet.isVisible()).toBe(true);
+  await sheet.getByRole('button', { name: 'Paga', exact: true }).click();
+  const issued = (await answered(journey, '/demo/payments')).body as Json;
+  await expect.poll(() => requestScreen(page).locator('#medical-card').isVisible()).toBe(true);
+  return issued;
+}
+
+/** Sends the request with "Procedi", which the server takes: what it got, and the card number. */
+export async function procedi(journey: Journey): Promise<{ sent: Json; number: string }> {
+  const { page } = journey;
+  const accepted = page.waitForResponse((response) => response.url().endsWith(api('card/payment')));
+  await requestScreen(page).getByRole('button', { name: 'Procedi', exact: true }).click();
+  const request = await answered(journey, api('card/payment'));
+  const acceptance = (await (await accepted).json()) as Json;
+  expect(request).toMatchObject({ method: 'POST', status: 200 });
+  expect(acceptance).toEqual({ response: true, message: expect.stringMatching(/^AT\d+$/) });
+  return { sent: request.body as Json, number: String(acceptance['message']) };
+}
+
+/** The request was taken: the toast, then the home with the card waiting for approval. */
+export async function homeWithWaitingCard(page: Page, number: string, year: string): Promise<void> {
+  await expectVisibleToast(page, CARD_REQUESTED);
+  await expect.poll(() => visiblePath(page)).toBe('/home');
+  await waitForScreen(page, 'Atleva');
+  await expect
+    .poll(() => cardRows(page), { timeout: 10_000 })
+    .toEqual([
+      ['Tessera', number],
+      ['Anno', year],
+      ['Stato', 'In approvazione'],
+    ]);
+  await expect.poll(() => blockButton(page, 'Controlla stato').isVisible()).toBe(true);
 }

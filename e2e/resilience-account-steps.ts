@@ -302,11 +302,16 @@ export async function chooseOption(page: Page, select: Locator, option: string):
   await expect.poll(() => page.locator('ion-popover, ion-modal, ion-alert').count()).toBe(0);
 }
 
+/** A date as the wheels of a date picker show it. */
+export interface WheelDate {
+  year: string;
+  /** The month's name as the Italian picker writes it. */
+  month: string;
+  day: string;
+}
+
 /** Turns the wheels of an open date picker to this date: year, then month name, then day. */
-export async function turnWheels(
-  picker: Locator,
-  date: { year: string; month: string; day: string },
-): Promise<void> {
+export async function turnWheels(picker: Locator, date: WheelDate): Promise<void> {
   for (const [column, text] of [
     ['year', date.year],
     ['month', date.month],

@@ -1,8 +1,9 @@
 // What every benchmark shares: the browser, the repository's folders, the clean-up of what a
 // benchmark started, and the arithmetic of its figures.
-import { accessSync, constants, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isExecutable } from '../../e2e/executables';
 
 /** The repository's root folder. */
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -12,15 +13,6 @@ export const RESULTS_DIR = join(REPO_ROOT, 'bench', 'results');
 
 /** The phone every browser benchmark emulates, and Chromium's switches: the journeys' own. */
 export { LAUNCH_ARGS, PHONE } from '../../e2e/phone';
-
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
 
 /**
  * The Chromium to drive: CHROMIUM when set, else /usr/bin/chromium, else chromium on the PATH.
