@@ -1,7 +1,7 @@
 // Shared by the tests of the routes; not part of the server.
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { readFileSync } from 'node:fs';
-import { API_PREFIX, type IImpiantoBreve } from '../contract';
+import { API_PREFIX, type IImpiantoBreve, type IPrezzo } from '../contract';
 
 /** A POST as the app sends it: in the session of the user record given, when one is. */
 export function post(
@@ -106,6 +106,47 @@ export function identityOf(user: Record<string, unknown>): Record<string, unknow
     cognome: user.cognome,
     email: user.email,
     telefono: user.cellulare,
+  };
+}
+
+const nextHour = (hour: string) => `${String(Number(hour.slice(0, 2)) + 1).padStart(2, '0')}:00`;
+
+/** What the court booking page sends to be priced: the ticked hours, as the app writes them. */
+export function priceBody(
+  user: Record<string, unknown>,
+  date: string,
+  ticked: string[],
+  lights = false,
+): Record<string, unknown> {
+  return {
+    bookings: ticked.map((hour) => ({ start: hour, end: nextHour(hour), price: 1 })),
+    date,
+    illuminazione: lights,
+    id_convenzione: user.id_convenzione,
+    tipo_universitario: user.tipo_universitario,
+    id_tessera: user.id_tessera,
+    ...identityOf(user),
+  };
+}
+
+/** The court booking, as the app builds it from the price answer. */
+export function bookingBody(
+  user: Record<string, unknown>,
+  date: string,
+  lights: boolean,
+  price: IPrezzo,
+): Record<string, unknown> {
+  return {
+    ...identityOf(user),
+    bookings: price.bookings,
+    numero_tessera: user.tessera,
+    illuminazione: lights,
+    id_convenzione: user.id_convenzione,
+    tipo_universitario: user.tipo_universitario,
+    price: price.price,
+    hash: price.hash,
+    date,
+    currency: price.currency,
   };
 }
 
