@@ -7,7 +7,7 @@
 // of its own, on the day after today (today's hours may have begun when the journeys run).
 import type { Locator, Page } from 'playwright-core';
 import { DEMO } from '../server/db/demo-accounts';
-import { pickDay } from './court-steps';
+import { comingBookingsAtServer, fieldHoursAtServer, pickDay } from './court-steps';
 import {
   answered,
   identityOf,
@@ -41,7 +41,6 @@ const FACILITY = 'Centro Sportivo Universitario';
 const BOOKING_BUTTON = 'PayPal o Carta di Credito';
 
 // Requests the harness makes itself are kept out of the journey's log by this header.
-const HARNESS = { 'x-e2e-harness': '1' };
 
 /** The day after today in the phone's time zone, YYYY-MM-DD. */
 function tomorrow(): string {
@@ -125,35 +124,13 @@ async function askPrice(
   return { alert, priced };
 }
 
-/** The field's hours as the demo server gives them now, for the member's card. */
-async function hoursAtServer(
-  journey: Journey,
-  member: StoredUser,
-  day: string,
-): Promise<Record<string, number>> {
-  const answer = await journey.demo.app.inject({
-    method: 'GET',
-    url: api(`field/${FIELD.id}/availability`),
-    headers: { ...HARNESS, ...journey.demo.memberSession(member.user['id_anagrafica']) },
-    query: { date: day, id_tessera: String(cardOf(member)['id_tessera']) },
-  });
-  expect(answer.statusCode).toBe(200);
-  const hours = answer.json<{ start: string; status: number }[]>();
-  return Object.fromEntries(hours.map((hour) => [hour.start.slice(11), hour.status]));
-}
-
-/** The member's coming bookings at the demo server, as "Le mie Prenotazioni" asks for them. */
+/** The member's coming bookings at the demo server: day, start and field of each. */
 async function bookingsAtServer(journey: Journey, member: StoredUser) {
-  const answer = await journey.demo.app.inject({
-    method: 'GET',
-    url: api('partecipation'),
-    headers: { ...HARNESS, ...journey.demo.memberSession(member.user['id_anagrafica']) },
-    query: { id_anagrafica: String(member.user['id_anagrafica']), history: '0' },
-  });
-  expect(answer.statusCode).toBe(200);
-  return answer
-    .json<{ booking: { date: string; start: string; field: { id: number } } }[]>()
-    .map(({ booking }) => ({ date: booking.date, start: booking.start, field: booking.field.id }));
+  return (await comingBookingsAtServer(journey, member)).map(({ booking }) => ({
+    date: booking.date,
+    start: booking.start,
+    field: booking.field.id,
+  }));
 }
 
 const FREE = 10;
@@ -253,7 +230,7 @@ test.describe('court rental', () => {
       date: day,
       currency: 'EUR',
     });
-    expect(await hoursAtServer(journey, member, day)).toMatchObject({
+    expect(await fieldHoursAtServer(journey, member, FIELD.id, day)).toMatchObject({
       '10:00': TAKEN,
       '11:00': TAKEN,
     });
@@ -319,7 +296,7 @@ test.describe('court rental', () => {
     await expect.poll(() => sheet.isVisible()).toBe(true);
     const booked = await answered(journey, api(`field/${FIELD.id}/booking`));
     expect(booked.status).toBe(200);
-    expect(await hoursAtServer(journey, member, day)).toMatchObject({
+    expect(await fieldHoursAtServer(journey, member, FIELD.id, day)).toMatchObject({
       '14:00': TAKEN,
       '15:00': TAKEN,
     });
@@ -347,7 +324,7 @@ test.describe('court rental', () => {
     await waitForScreen(page, 'Prenota impianto');
     await expect.poll(() => slot(page, '14:00').isChecked()).toBe(true);
     await expect.poll(() => slot(page, '15:00').isChecked()).toBe(true);
-    expect(await hoursAtServer(journey, member, day)).toMatchObject({
+    expect(await fieldHoursAtServer(journey, member, FIELD.id, day)).toMatchObject({
       '14:00': FREE,
       '15:00': FREE,
     });

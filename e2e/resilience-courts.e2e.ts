@@ -10,9 +10,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { DEMO } from '../server/db/demo-accounts';
 import { italian, loginToHome, paymentSheet, today } from './card-steps';
-import { pickDay, shownDay } from './court-steps';
+import { comingBookingsAtServer, fieldHoursAtServer, pickDay, shownDay } from './court-steps';
 import { visiblePage } from './browser';
-import { api, type StoredUser } from './demo-server';
+import { api } from './demo-server';
 import { FAULTS, type Fault } from './faults';
 import { expect, test, type Journey } from './journey';
 import { chooseMenuEntry, waitForScreen } from './screen';
@@ -50,9 +50,6 @@ const NOTHING_FOUND = 'Nessuna disponibilità per le opzioni specificate.';
 
 const FREE = 10;
 const TAKEN = 20;
-
-// Requests the harness makes itself are kept out of the journey's log by this header.
-const HARNESS = { 'x-e2e-harness': '1' };
 
 /** The day `days` after today in the phone's time zone, YYYY-MM-DD. */
 function dayAfter(days: number): string {
@@ -141,30 +138,14 @@ async function bookUpToThePayment(page: Page, screen: Locator, starts: readonly 
 /** The field's hours as the demo server gives them now for the member's card: start → status. */
 async function hoursAtServer(journey: Journey, day: string): Promise<Record<string, number>> {
   const member = await journey.demo.memberRecords(DEMO.tesserato);
-  const answer = await journey.demo.app.inject({
-    method: 'GET',
-    url: api(`field/${FIELD.id}/availability`),
-    headers: { ...HARNESS, ...journey.demo.memberSession(member.user['id_anagrafica']) },
-    query: { date: day, id_tessera: String(member.tessera?.['id_tessera']) },
-  });
-  expect(answer.statusCode).toBe(200);
-  const hours = answer.json<{ start: string; status: number }[]>();
-  return Object.fromEntries(hours.map((hour) => [hour.start.slice(11), hour.status]));
+  return fieldHoursAtServer(journey, member, FIELD.id, day);
 }
 
 /** The member's confirmed court hours of the day at the demo server, by their start. */
 async function bookedAtServer(journey: Journey, day: string): Promise<string[]> {
-  const member: StoredUser = await journey.demo.memberRecords(DEMO.tesserato);
-  const answer = await journey.demo.app.inject({
-    method: 'GET',
-    url: api('partecipation'),
-    headers: { ...HARNESS, ...journey.demo.memberSession(member.user['id_anagrafica']) },
-    query: { id_anagrafica: String(member.user['id_anagrafica']), history: '0' },
-  });
-  expect(answer.statusCode).toBe(200);
-  return answer
-    .json<{ booking: { date: string; start: string; field?: { id: number } } }[]>()
-    .filter(({ booking }) => booking.date === day && booking.field?.id === FIELD.id)
+  const member = await journey.demo.memberRecords(DEMO.tesserato);
+  return (await comingBookingsAtServer(journey, member))
+    .filter(({ booking }) => booking.date === day && booking.field.id === FIELD.id)
     .map(({ booking }) => booking.start.slice(0, 5));
 }
 

@@ -8,6 +8,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { DEMO } from '../server/db/demo-accounts';
 import { loginToHome } from './card-steps';
+import { comingBookingsAtServer } from './court-steps';
 import { visiblePage, visiblePath } from './browser';
 import { api } from './demo-server';
 import { FAULTS } from './faults';
@@ -106,16 +107,7 @@ function filterValue(page: Page, name: 'tipo' | 'impianto'): Promise<unknown> {
 /** The member's bookings at the demo server, upcoming. */
 async function bookingsAtServer(journey: Journey): Promise<number[]> {
   const member = await journey.demo.memberRecords(DEMO.tesserato);
-  const answer = await journey.demo.app.inject({
-    method: 'GET',
-    url: api('partecipation'),
-    headers: {
-      'x-e2e-harness': '1',
-      ...journey.demo.memberSession(member.user['id_anagrafica']),
-    },
-    query: { id_anagrafica: String(member.user['id_anagrafica']), history: '0' },
-  });
-  return answer.json<{ id: number }[]>().map((entry) => entry.id);
+  return (await comingBookingsAtServer(journey, member)).map((entry) => entry.id);
 }
 
 // ---------------------------------------------------------------------------------------------
