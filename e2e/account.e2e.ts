@@ -22,11 +22,12 @@ import {
   expectVisibleToast,
   login,
   navigationState,
+  type NavigationState,
+  openMoreOptions,
+  privacyConfirmedOnPhone,
   recordToasts,
   shownToasts,
   waitForScreen,
-  type NavigationState,
-  openMoreOptions,
 } from './screen';
 
 type Json = Record<string, unknown>;
@@ -269,10 +270,7 @@ interface Start {
 async function openLogin(journey: Journey, { privacyConfirmed }: Start): Promise<void> {
   await recordToasts(journey.context);
   if (privacyConfirmed) {
-    await journey.context.addInitScript(() => {
-      // Also runs in the empty tab that the browser's back may return to, which has no storage.
-      if (location.protocol === 'http:') localStorage.setItem('asked_about_privacy', 'true');
-    });
+    await privacyConfirmedOnPhone(journey.context);
   }
   await journey.page.goto('/');
   await waitForScreen(journey.page, 'Atleva');

@@ -6,17 +6,16 @@
 // looks runs first.
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO, type DemoAccount } from '../server/db/demo-accounts';
+import { DEMO } from '../server/db/demo-accounts';
 import { visiblePage } from './browser';
+import { loginToHome } from './card-steps';
 import { api, type ServerRequest } from './demo-server';
 import { expect, test, type Journey } from './journey';
 import {
   chooseMenuEntry,
   expectTexts,
   expectVisibleToast,
-  login,
   navigationState,
-  recordToasts,
   shownToasts,
   waitForScreen,
 } from './screen';
@@ -42,17 +41,6 @@ interface Booking {
 
 // ---------------------------------------------------------------------------------------------
 // Steps
-
-/** Logs the member in (privacy consents confirmed on this phone) and waits for the home. */
-async function loginToHome(journey: Journey, account: Pick<DemoAccount, 'email' | 'password'>) {
-  await recordToasts(journey.context);
-  await journey.context.addInitScript(() => {
-    if (location.protocol === 'http:') localStorage.setItem('asked_about_privacy', 'true');
-  });
-  await journey.page.goto('/');
-  await login(journey.page, account);
-  await waitForScreen(journey.page, 'Atleva');
-}
 
 /** The next answer of the server to the bookings list, with its body. */
 function bookingsAnswer(page: Page): Promise<Booking[]> {

@@ -5,7 +5,13 @@ import type { DemoAccount } from '../server/db/demo-accounts';
 import { visiblePage, visiblePath } from './browser';
 import { api, type ServerRequest, type StoredUser } from './demo-server';
 import { expect, type Journey } from './journey';
-import { expectVisibleToast, login, recordToasts, waitForScreen } from './screen';
+import {
+  expectVisibleToast,
+  login,
+  privacyConfirmedOnPhone,
+  recordToasts,
+  waitForScreen,
+} from './screen';
 
 export type Json = Record<string, unknown>;
 
@@ -30,9 +36,7 @@ export async function loginToHome(
   account: Pick<DemoAccount, 'email' | 'password'>,
 ): Promise<StoredUser> {
   await recordToasts(journey.context);
-  await journey.context.addInitScript(() => {
-    if (location.protocol === 'http:') localStorage.setItem('asked_about_privacy', 'true');
-  });
+  await privacyConfirmedOnPhone(journey.context);
   await journey.page.goto('/');
   await login(journey.page, account);
   await waitForScreen(journey.page, 'Atleva');
@@ -227,13 +231,15 @@ export function requestScreen(page: Page): Locator {
   return visiblePage(page);
 }
 
-/** Opens the card request from the home and waits for its categories. */
-export async function openRequest(page: Page): Promise<void> {
+/** Opens the card request from the home and waits for its categories, which the server gives. */
+export async function openRequest(page: Page): Promise<Locator> {
   await blockButton(page, 'Richiedi tessera').click();
   await waitForScreen(page, 'Richiedi tessera');
+  const screen = requestScreen(page);
   await expect
-    .poll(() => requestScreen(page).locator('#categoria ion-select-option').count())
+    .poll(() => screen.locator('#categoria ion-select-option').count())
     .toBeGreaterThan(0);
+  return screen;
 }
 
 /** The text an Ionic select shows for its value ('' while it shows none). */
@@ -251,13 +257,7 @@ export async function priceOfAltro(
   journey: Journey,
 ): Promise<{ price: ServerRequest; answer: Json }> {
   const { page } = journey;
-  await blockButton(page, 'Richiedi tessera').click();
-  await waitForScreen(page, 'Richiedi tessera');
-  const screen = requestScreen(page);
-  // The categories come from the server: the select has its options once they are in.
-  await expect
-    .poll(() => screen.locator('#categoria ion-select-option').count())
-    .toBeGreaterThan(0);
+  const screen = await openRequest(page);
   await choose(page, screen.locator('ion-select#categoria'), ALTRO.label);
 
   const answer = page.waitForResponse((response) => response.url().endsWith(api('card/price')));

@@ -15,7 +15,7 @@ import { DEMO } from '../server/db/demo-accounts';
 import { visiblePage, visiblePath } from './browser';
 import { api } from './demo-server';
 import { expect, test, watchedContext } from './journey';
-import { chooseMenuEntry, login, waitForScreen } from './screen';
+import { chooseMenuEntry, login, privacyConfirmedOnPhone, waitForScreen } from './screen';
 import { REPO_ROOT } from './paths';
 
 /** How long a cold start may take: the first build of the dev server, on a busy machine. */
@@ -169,10 +169,7 @@ const devTest = test
         await route.fulfill({ response });
       },
     );
-    // The privacy consents count as confirmed on this phone, so the home stays on top.
-    await context.addInitScript(() => {
-      if (location.protocol === 'http:') localStorage.setItem('asked_about_privacy', 'true');
-    });
+    await privacyConfirmedOnPhone(context);
     return page;
   });
 

@@ -10,10 +10,11 @@ import { expect, test, type Journey } from './journey';
 import {
   chooseMenuEntry,
   login,
-  navigationState,
   menu,
-  waitForScreen,
+  navigationState,
   type NavigationState,
+  privacyConfirmedOnPhone,
+  waitForScreen,
 } from './screen';
 
 const ROOT: NavigationState = { stack: 1, menuButton: true, backButton: false };
@@ -27,10 +28,7 @@ const HOME_REQUESTS = ['info', 'news', 'event', 'sport'].map((operation) => api(
 /** Opens the app as a member stored by an earlier log-in; the privacy consents as told. */
 async function startAsMember(journey: Journey, privacyConfirmed = true): Promise<void> {
   if (privacyConfirmed) {
-    await journey.context.addInitScript(() => {
-      // Also runs in the empty tab that the browser's back may return to, which has no storage.
-      if (location.protocol === 'http:') localStorage.setItem('asked_about_privacy', 'true');
-    });
+    await privacyConfirmedOnPhone(journey.context);
   }
   await journey.page.goto('/');
   await waitForScreen(journey.page, 'Atleva');

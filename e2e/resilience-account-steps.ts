@@ -14,7 +14,14 @@ import { visiblePage, visiblePath } from './browser';
 import { api, type ServerRequest } from './demo-server';
 import { FAULTS, SLOW_ANSWER_MS, type Fault } from './faults';
 import { expect, test, type Journey } from './journey';
-import { login, recordToasts, shownToasts, waitForScreen, type ShownToast } from './screen';
+import {
+  login,
+  privacyConfirmedOnPhone,
+  recordToasts,
+  type ShownToast,
+  shownToasts,
+  waitForScreen,
+} from './screen';
 
 export type Json = Record<string, unknown>;
 export type Account = Pick<DemoAccount, 'email' | 'password'>;
@@ -116,10 +123,7 @@ const FAULT_NAMES: Record<Exclude<Fault, 'slow'>, string> = {
 async function runCase(journey: Journey, faultCase: FaultCase, fault: Fault): Promise<void> {
   const { page, context } = journey;
   await recordToasts(context);
-  await context.addInitScript(() => {
-    // Also runs in the empty tab that the browser's back may return to, which has no storage.
-    if (location.protocol === 'http:') localStorage.setItem('asked_about_privacy', 'true');
-  });
+  await privacyConfirmedOnPhone(context);
   await faultCase.arrive(journey);
 
   const isFaulted = (path: string, method: string) =>

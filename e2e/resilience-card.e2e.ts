@@ -7,7 +7,7 @@ import { api } from './demo-server';
 import { FAULT_MESSAGE } from './faults';
 import { expect, test } from './journey';
 import type { Journey } from './journey';
-import { recordToasts, shownToasts, waitForScreen } from './screen';
+import { privacyConfirmedOnPhone, recordToasts, shownToasts, waitForScreen } from './screen';
 import { blockButton, italian, nextYear, pickDay, pickPicture, today } from './card-steps';
 import {
   NOTHING,
@@ -235,9 +235,7 @@ test.describe('richiedi-tessera: "Procedi" answered without a text', () => {
       page,
     }) => {
       await recordToasts(journey.context);
-      await journey.context.addInitScript(() => {
-        if (location.protocol === 'http:') localStorage.setItem('asked_about_privacy', 'true');
-      });
+      await privacyConfirmedOnPhone(journey.context);
       await readyToSend(journey);
       const typed = await typedValues(page);
       const isRequest = (url: URL) => url.pathname === api('card/payment');
