@@ -1,7 +1,7 @@
 import type { IEvento, IMedia } from '../contract';
 import { mediaOf } from '../pictures/pictures';
 import type { Db } from './database';
-import { containsPattern } from './search';
+import { searchedPage } from './search';
 
 export type EventHistory = 'coming' | 'past';
 
@@ -53,9 +53,7 @@ export function listEvents(db: Db, query: EventsQuery, origin: string): IEvento[
     .all({
       now: query.now,
       member: query.member ?? null,
-      pattern: containsPattern(query.search) ?? null,
-      limit: query.limit,
-      offset: query.offset,
+      ...searchedPage(query),
     }) as EventRow[];
 
   const media = mediaOf(

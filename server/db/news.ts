@@ -1,7 +1,7 @@
 import type { ICategoriaNews, INews } from '../contract';
 import { absolutePictureSources, mediaOf, pictureAddresses } from '../pictures/pictures';
 import type { Db } from './database';
-import { containsPattern } from './search';
+import { searchedPage } from './search';
 
 export interface NewsQuery {
   /** Only the news of this category. */
@@ -32,9 +32,7 @@ export function listNews(db: Db, query: NewsQuery, origin: string): INews[] {
     )
     .all({
       category: query.category ?? null,
-      pattern: containsPattern(query.search) ?? null,
-      limit: query.limit,
-      offset: query.offset,
+      ...searchedPage(query),
     }) as NewsRow[];
 
   const media = mediaOf(

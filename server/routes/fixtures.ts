@@ -238,3 +238,16 @@ export const CENTRO_SPORTIVO: IImpiantoBreve = {
   phone: '049 827 5200',
   email: 'csu@atleva.demo',
 };
+
+/** Every page of a list, asked in turn as the app's endless scroll does, up to the empty one. */
+export async function everyPage<T>(pageAt: (index: string) => Promise<T[]>): Promise<T[][]> {
+  const pages: T[][] = [];
+  for (let index = 0; index < 20; index++) {
+    const page = await pageAt(String(index));
+    pages.push(page);
+    if (page.length === 0) {
+      return pages;
+    }
+  }
+  throw new Error('the paging never ended');
+}
