@@ -59,6 +59,15 @@ export function identityOf({ user }: StoredUser): Json {
   };
 }
 
+/** A record as a query carries it: every value as text, the members without a value left out. */
+export function asQuery(record: Json): Record<string, string> {
+  const query: Record<string, string> = {};
+  for (const [name, value] of Object.entries(record)) {
+    if (value !== undefined && value !== null) query[name] = String(value);
+  }
+  return query;
+}
+
 /** Waits until the server has answered a request to this path, and returns the last such. */
 export async function answered(journey: Journey, path: string): Promise<ServerRequest> {
   const find = () =>

@@ -9,8 +9,19 @@
 // hold hours takes hours of its own, on the two days after today (today's may have begun).
 import type { Locator, Page } from 'playwright-core';
 import { DEMO } from '../server/db/demo-accounts';
-import { italian, loginToHome, paymentSheet, today } from './card-steps';
-import { comingBookingsAtServer, fieldHoursAtServer, pickDay, shownDay } from './court-steps';
+import { italian, loginToHome, PAY_BUTTON, paymentSheet, today } from './card-steps';
+import {
+  BOOKED,
+  BOOKING_ERROR,
+  comingBookingsAtServer,
+  FACILITY,
+  FIELD,
+  fieldHoursAtServer,
+  pickDay,
+  REMOVED,
+  shownDay,
+  SPORT,
+} from './court-steps';
 import { visiblePage } from './browser';
 import { api } from './demo-server';
 import { FAULTS, type Fault } from './faults';
@@ -32,20 +43,12 @@ import {
   texts,
 } from './resilience-screens';
 
-const SPORT = { id: 1, name: 'Tennis' };
-/** Tennis 1 of the Centro Sportivo Universitario: no lights, 12 EUR an hour from 9 to 19. */
-const FIELD = { id: 3, name: 'Tennis 1 (terra rossa)' };
 /** What the booking screen shows without hours to offer. */
 const NO_HOURS =
   'Nessuna disponibilità per le opzioni specificate. Modifica data, fascia oraria o illuminazione.';
-const FACILITY = 'Centro Sportivo Universitario';
-/** Its lit neighbour, which a search with lighting finds. */
+/** The field's lit neighbour, which a search with lighting finds. */
 const LIT_FIELD = 'Tennis 2 (sintetico)';
 
-const BOOKING_BUTTON = 'PayPal o Carta di Credito';
-const BOOKED = 'Prenotazione effetuata';
-const BOOKING_ERROR = 'Si è verificato un errore durante la prenotazione';
-const RELEASED = 'Prenotazione rimossa';
 const NOTHING_FOUND = 'Nessuna disponibilità per le opzioni specificate.';
 
 const FREE = 10;
@@ -131,7 +134,7 @@ async function bookUpToThePayment(page: Page, screen: Locator, starts: readonly 
   await tick(screen, starts);
   await procedi(screen).click();
   await expect.poll(() => alert(page).isVisible()).toBe(true);
-  await alert(page).getByRole('button', { name: BOOKING_BUTTON, exact: true }).click();
+  await alert(page).getByRole('button', { name: PAY_BUTTON, exact: true }).click();
   await expect.poll(() => paymentSheet(page).isVisible()).toBe(true);
 }
 
@@ -336,7 +339,7 @@ const CASES: readonly FaultCase[] = [
           await tick(screen, [hour]);
           await procedi(screen).click();
           await expect.poll(() => alert(page).isVisible()).toBe(true);
-          await alert(page).getByRole('button', { name: BOOKING_BUTTON, exact: true }).click();
+          await alert(page).getByRole('button', { name: PAY_BUTTON, exact: true }).click();
         },
         waiting: async () => {
           await expect.poll(() => alert(page).count()).toBe(0);
@@ -365,7 +368,7 @@ const CASES: readonly FaultCase[] = [
     request: 'the giving back of a booking left unpaid ("Annulla" on the payment sheet)',
     faulted: (path, method) => method === 'DELETE' && path === api(`field/${FIELD.id}/booking`),
     slowMs: SHORT_SLOW_MS,
-    answerToasts: [RELEASED],
+    answerToasts: [REMOVED],
     async arrange(journey, fault) {
       const { page } = journey;
       const screen = await openField(journey, IN_TWO_DAYS);

@@ -8,7 +8,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { DEMO } from '../server/db/demo-accounts';
 import { loginToHome } from './card-steps';
-import { comingBookingsAtServer } from './court-steps';
+import { BOOKED, BOOKING_ERROR, comingBookingsAtServer, REMOVED } from './court-steps';
 import { visiblePage, visiblePath } from './browser';
 import { api } from './demo-server';
 import { FAULTS } from './faults';
@@ -37,9 +37,6 @@ const TENNIS = { id: 1, name: 'Tennis' };
 const UNDER_THE_LIGHTS = 'Tennis sotto le luci';
 const EVENING = '20:00 - 21:00';
 
-const BOOKED = 'Prenotazione effetuata';
-const BOOKING_ERROR = 'Si è verificato un errore durante la prenotazione';
-const REMOVED = 'Prenotazione rimossa';
 const NOT_REMOVED = 'Errore durante la rimozione della prenotazione';
 const NO_BOOKINGS = 'Per i filtri sopra indicati non ci sono prenotazioni';
 const RENTAL = 'Affitto campo sportivo';
