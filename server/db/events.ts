@@ -56,12 +56,7 @@ export function listEvents(db: Db, query: EventsQuery, origin: string): IEvento[
       ...searchedPage(query),
     }) as EventRow[];
 
-  const media = mediaOf(
-    db,
-    'event',
-    rows.map((row) => row.id),
-    origin,
-  );
+  const media = mediaOf(db, 'event', rows, origin);
 
   return rows.map(({ id_subscription, free, children, ...row }) => ({
     id: row.id,

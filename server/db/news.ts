@@ -35,12 +35,7 @@ export function listNews(db: Db, query: NewsQuery, origin: string): INews[] {
       ...searchedPage(query),
     }) as NewsRow[];
 
-  const media = mediaOf(
-    db,
-    'news',
-    rows.map((row) => row.id),
-    origin,
-  );
+  const media = mediaOf(db, 'news', rows, origin);
 
   return rows.map((row) => ({
     id: row.id,

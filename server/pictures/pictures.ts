@@ -203,14 +203,15 @@ const PICTURE_LISTS = {
          ORDER BY id_news, position`,
 } as const;
 
-/** The pictures of several events or news items, by record, in their order, as the app's media lists. */
+/** The pictures of several events or news items, by record id, in order: the app's media lists. */
 export function mediaOf(
   db: Db,
   kind: keyof typeof PICTURE_LISTS,
-  ids: readonly number[],
+  records: readonly { id: number }[],
   origin: string,
 ): Map<number, IMedia[]> {
-  const rows = db.prepare(PICTURE_LISTS[kind]).all(JSON.stringify(ids)) as {
+  const ids = JSON.stringify(records.map((record) => record.id));
+  const rows = db.prepare(PICTURE_LISTS[kind]).all(ids) as {
     owner: number;
     picture: string;
   }[];
