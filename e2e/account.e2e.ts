@@ -13,7 +13,7 @@ import { INFO_MESSAGES } from '../server/routes/info';
 import { environment } from '../src/environments/environment.e2e';
 import { ApiTraffic } from './api-traffic';
 import { visiblePage, visiblePath } from './browser';
-import { api } from './demo-server';
+import { api, type ServerRequest } from './demo-server';
 import { expect, test as journeys, type Journey } from './journey';
 import { turnWheels, type WheelDate } from './resilience-account-steps';
 import {
@@ -324,6 +324,30 @@ function operations(journey: Journey): string[] {
   return journey
     .apiRequests()
     .map((request) => `${request.method} ${request.path.slice(api('').length)}`);
+}
+
+/**
+ * "Procedi" on the profile's form, taken by the server: its toast, the home, and the form's
+ * request followed by the refresh of the member's record. Returns those two requests.
+ */
+async function procediToHome(
+  journey: Journey,
+  watch: Watch,
+  toast: string,
+  operation: string,
+): Promise<ServerRequest[]> {
+  const { page } = journey;
+  journey.clearRequests();
+  await button(page, 'Procedi').click();
+  await expectVisibleToast(page, toast);
+  await expect.poll(() => visiblePath(page)).toBe('/home');
+  await waitForScreen(page, 'Atleva');
+  await watch.settled();
+
+  expect(operations(journey).slice(0, 2)).toEqual([`POST ${operation}`, 'POST info']);
+  const [sent, refresh] = journey.apiRequests();
+  expect(sent.status).toBe(200);
+  return [sent, refresh];
 }
 
 /** The server's record of the last request to this operation. */
@@ -872,16 +896,7 @@ test.describe('the profile', () => {
     const phone = '+39 351 246 8013';
     expect(phone).not.toBe(before['cellulare']);
     await field(page, 'cellulare').fill(phone);
-    journey.clearRequests();
-    await button(page, 'Procedi').click();
-    await expectVisibleToast(page, PROFILE_UPDATED);
-    await expect.poll(() => visiblePath(page)).toBe('/home');
-    await waitForScreen(page, 'Atleva');
-    await watch.settled();
-
-    expect(operations(journey).slice(0, 2)).toEqual(['POST edit', 'POST info']);
-    const [edit, refresh] = journey.apiRequests();
-    expect(edit.status).toBe(200);
+    const [edit, refresh] = await procediToHome(journey, watch, PROFILE_UPDATED, 'edit');
     expect(edit.body).toEqual({
       cellulare: phone,
       email: before['email'],
@@ -926,16 +941,7 @@ test.describe('the profile', () => {
     await field(page, 'old_pwd').fill(member.password);
     await field(page, 'pwd').fill(newPassword);
     await field(page, 'confirm_pwd').fill(newPassword);
-    journey.clearRequests();
-    await button(page, 'Procedi').click();
-    await expectVisibleToast(page, PASSWORD_UPDATED);
-    await expect.poll(() => visiblePath(page)).toBe('/home');
-    await waitForScreen(page, 'Atleva');
-    await watch.settled();
-
-    expect(operations(journey).slice(0, 2)).toEqual(['POST change_pwd', 'POST info']);
-    const [change, refresh] = journey.apiRequests();
-    expect(change.status).toBe(200);
+    const [change, refresh] = await procediToHome(journey, watch, PASSWORD_UPDATED, 'change_pwd');
     expect(change.body).toEqual({
       old_pwd: member.password,
       pwd: newPassword,

@@ -65,8 +65,7 @@ test.describe('the card request of a university student', () => {
     page,
   }) => {
     const identity = identityOf(await loginToHome(journey, DEMO.nocard));
-    await openRequest(page);
-    const screen = requestScreen(page);
+    const screen = await openRequest(page);
     await choose(page, screen.locator('ion-select#categoria'), STUDENTE.label);
 
     // A student's price needs the university data: the first missing one is named.
@@ -120,8 +119,7 @@ test.describe('the card request of a university student', () => {
     // category is locked, the university data is as the member gave it, and the documents are next.
     await screen.locator('ion-back-button').click();
     await waitForScreen(page, 'Atleva');
-    await openRequest(page);
-    const reopened = requestScreen(page);
+    const reopened = await openRequest(page);
     await expect.poll(() => reopened.locator('#medical-card').isVisible()).toBe(true);
     await expect.poll(() => payButton(page).count()).toBe(0);
     await expect.poll(() => isDisabled(reopened.locator('ion-select#categoria'))).toBe(true);
@@ -251,8 +249,7 @@ test.describe('the card request of a free category', () => {
   }) => {
     const member = await registeredMinor(journey);
     const identity = identityOf(await loginToHome(journey, member));
-    await openRequest(page);
-    const screen = requestScreen(page);
+    const screen = await openRequest(page);
     await choose(page, screen.locator('ion-select#categoria'), UNDER_18.label);
     await screen.getByRole('button', { name: 'Calcola prezzo', exact: true }).click();
 

@@ -25,7 +25,6 @@ import {
   pickDay,
   pickPicture,
   procedi,
-  requestScreen,
   requestsTo,
   shownChoice,
   shownJpeg,
@@ -48,8 +47,7 @@ test.describe('a paid card request', () => {
     page,
   }) => {
     const identity = identityOf(await loginToHome(journey, DEMO.nocard));
-    await openRequest(page);
-    const screen = requestScreen(page);
+    const screen = await openRequest(page);
     await choose(page, screen.locator('ion-select#categoria'), SARVINO.label);
     await choose(page, screen.locator('ion-select#tipoDipendente'), DOCENTE.label);
     await screen.locator('ion-toggle#convenzione-toggle').click();
@@ -64,8 +62,7 @@ test.describe('a paid card request', () => {
     await page.goto('/');
     await waitForScreen(page, 'Atleva');
     expect(visiblePath(page)).toBe('/home');
-    await openRequest(page);
-    const reopened = requestScreen(page);
+    const reopened = await openRequest(page);
     await expect.poll(() => reopened.locator('#medical-card').isVisible()).toBe(true);
     const category = reopened.locator('ion-select#categoria');
     expect([await shownChoice(category), await isDisabled(category)]).toEqual([
