@@ -284,6 +284,13 @@ export async function toastShown(page: Page, message: string): Promise<void> {
     .toContain(message);
 }
 
+/** The request was taken: its toast, then the home. */
+export async function homeAfter(page: Page, message: string): Promise<void> {
+  await toastShown(page, message);
+  await expect.poll(() => visiblePath(page)).toBe('/home');
+  await waitForScreen(page, 'Atleva');
+}
+
 export async function quietly(page: Page, ms = 1500): Promise<void> {
   await page.waitForTimeout(ms);
 }

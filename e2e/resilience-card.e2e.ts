@@ -25,6 +25,7 @@ import {
   typedValues,
   openIndicators,
   type FaultCase,
+  homeAfter,
 } from './resilience-account-steps';
 
 const UNDER_18 = 'Under 18';
@@ -75,10 +76,9 @@ function notAsked(journey: Journey, operations: string[]): void {
   for (const operation of operations) expect(asked).not.toContain(api(operation));
 }
 
-async function homeAfterRequest({ page }: Journey): Promise<void> {
-  await toastShown(page, t('tessera_effetuata'));
-  await expect.poll(() => visiblePath(page)).toBe('/home');
-  await waitForScreen(page, 'Atleva');
+/** The request was taken: its toast, then the home. */
+function homeAfterRequest({ page }: Journey): Promise<void> {
+  return homeAfter(page, t('tessera_effetuata'));
 }
 
 const CASES: FaultCase[] = [

@@ -16,8 +16,8 @@ import {
   loginToHome,
   memberWithPendingCard,
   toast,
-  toastShown,
   type FaultCase,
+  homeAfter,
 } from './resilience-account-steps';
 
 function medicalCard(page: Page) {
@@ -38,18 +38,12 @@ async function openDocuments(journey: Journey): Promise<void> {
   await expect.poll(() => proofCard(page).isVisible()).toBe(true);
 }
 
-async function backHome({ page }: Journey): Promise<void> {
-  await toastShown(page, t('aggiornamento_documenti_ok'));
-  await expect.poll(() => visiblePath(page)).toBe('/home');
-  await waitForScreen(page, 'Atleva');
-}
-
 /** Both cards' "Invia" alike: what a failure shows, the wait, and the way home once sent. */
 const SENT = {
   withMessage: toast(FAULT_MESSAGE),
   withoutMessage: toast(t('errore_aggiornamento_documenti')),
   waiting: { loading: t('richiesta_in_corso') },
-  answered: backHome,
+  answered: ({ page }) => homeAfter(page, t('aggiornamento_documenti_ok')),
 } satisfies Partial<FaultCase>;
 
 const CASES: FaultCase[] = [
