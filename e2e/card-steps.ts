@@ -154,6 +154,34 @@ export async function pictureFile(
   return { name: 'certificato.png', mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') };
 }
 
+/** A small JPEG picture of the given size, drawn and written in the page as a gallery would. */
+export async function jpegFile(
+  page: Page,
+  name: string,
+  width: number,
+  height: number,
+  hue: number,
+): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const base64 = await page.evaluate(
+    async ([w, h, colour]) => {
+      const canvas = new OffscreenCanvas(w, h);
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('No canvas');
+      context.fillStyle = `hsl(${colour} 70% 50%)`;
+      context.fillRect(0, 0, w, h);
+      context.fillStyle = '#fff';
+      context.fillRect(w / 4, h / 4, w / 2, h / 2);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      return btoa(text);
+    },
+    [width, height, hue] as const,
+  );
+  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+}
+
 /** Picks a picture with the "Galleria" chip of this card, through the file chooser. */
 export async function pickPicture(page: Page, card: Locator): Promise<void> {
   const file = await pictureFile(page);
