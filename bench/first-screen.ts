@@ -12,17 +12,16 @@
 // app's first screen for a member who is not logged in is the login screen, whose card "Ho già
 // un account" shows once the texts have loaded; the blank app shows "Ready to create an app?".
 // App and blank runs alternate (ABBA…), and the figure is the median of the pairs' ratios.
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build } from './lib/builds';
 import {
   findChromium,
   kB,
-  LAUNCH_ARGS,
+  launchChromium,
   main,
   median,
   ms,
   numberOption,
-  onExit,
   PHONE,
   progress,
   saveResults,
@@ -247,12 +246,7 @@ main('first screen', async () => {
   const appServer = await serveStatic(appBuild.webRoot);
   const blankServer = await serveStatic(blankBuild.webRoot);
 
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: LAUNCH_ARGS,
-  });
-  onExit(() => browser.close());
+  const browser = await launchChromium(chromiumPath);
 
   const blank = () =>
     firstScreen(browser, { url: `${blankServer.origin}/`, text: BLANK_TEXT }, cpu);

@@ -18,16 +18,15 @@
 //
 // Targets: no frame over 50 ms while the last 100 items come, and the heap at 1,000 items at
 // most 1.5 times the heap at 100.
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build } from './lib/builds';
 import {
   findChromium,
-  LAUNCH_ARGS,
+  launchChromium,
   main,
   MB,
   ms,
   numberOption,
-  onExit,
   PHONE,
   progress,
   saveResults,
@@ -209,12 +208,7 @@ main('long lists', async () => {
   const chromiumPath = findChromium();
   const { webRoot } = await build('e2e');
   const demo = await startDemoServer(webRoot, (db) => addItems(db, target));
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: LAUNCH_ARGS,
-  });
-  onExit(() => browser.close());
+  const browser = await launchChromium(chromiumPath);
 
   const lists = [
     { name: 'news', path: '/news', item: 'ion-list ion-item', pageSize: 10 },

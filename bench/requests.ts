@@ -11,19 +11,11 @@
 // each screen the requests are those that reached the server from the tap that opens it until
 // the screen is on top and the server has had no request for a while. Only the API counts: the
 // app's files, pictures and map tiles do not.
-import { chromium, type Locator, type Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { API_PREFIX } from '../server/contract';
 import { DEMO } from '../server/db/demo-accounts';
 import { build } from './lib/builds';
-import {
-  findChromium,
-  LAUNCH_ARGS,
-  main,
-  onExit,
-  PHONE,
-  progress,
-  saveResults,
-} from './lib/common';
+import { findChromium, launchChromium, main, PHONE, progress, saveResults } from './lib/common';
 import { startDemoServer, type DemoServer, type LoggedRequest } from './lib/demo-server';
 
 /** No request for this long, none unanswered: the screen has sent what it sends on opening. */
@@ -581,12 +573,7 @@ main('requests', async () => {
   const chromiumPath = findChromium();
   const { webRoot } = await build('e2e');
   const demo = await startDemoServer(webRoot);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: LAUNCH_ARGS,
-  });
-  onExit(() => browser.close());
+  const browser = await launchChromium(chromiumPath);
   const context = await browser.newContext({ ...PHONE, baseURL: demo.origin });
   await context.route(
     (address) => address.hostname !== '127.0.0.1',

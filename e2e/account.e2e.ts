@@ -13,19 +13,21 @@ import { INFO_MESSAGES } from '../server/routes/info';
 import { environment } from '../src/environments/environment.e2e';
 import { ApiTraffic } from './api-traffic';
 import { visiblePage, visiblePath } from './browser';
-import { api } from './demo-server';
+import { api, type ServerRequest } from './demo-server';
 import { expect, test as journeys, type Journey } from './journey';
+import { turnWheels, type WheelDate } from './resilience-account-steps';
 import {
   chooseMenuEntry,
   expectTexts,
   expectVisibleToast,
   login,
   navigationState,
+  type NavigationState,
+  openMoreOptions,
+  privacyConfirmedOnPhone,
   recordToasts,
   shownToasts,
   waitForScreen,
-  type NavigationState,
-  openMoreOptions,
 } from './screen';
 
 type Json = Record<string, unknown>;
@@ -268,10 +270,7 @@ interface Start {
 async function openLogin(journey: Journey, { privacyConfirmed }: Start): Promise<void> {
   await recordToasts(journey.context);
   if (privacyConfirmed) {
-    await journey.context.addInitScript(() => {
-      // Also runs in the empty tab that the browser's back may return to, which has no storage.
-      if (location.protocol === 'http:') localStorage.setItem('asked_about_privacy', 'true');
-    });
+    await privacyConfirmedOnPhone(journey.context);
   }
   await journey.page.goto('/');
   await waitForScreen(journey.page, 'Atleva');
@@ -327,6 +326,30 @@ function operations(journey: Journey): string[] {
     .map((request) => `${request.method} ${request.path.slice(api('').length)}`);
 }
 
+/**
+ * "Procedi" on the profile's form, taken by the server: its toast, the home, and the form's
+ * request followed by the refresh of the member's record. Returns those two requests.
+ */
+async function procediToHome(
+  journey: Journey,
+  watch: Watch,
+  toast: string,
+  operation: string,
+): Promise<ServerRequest[]> {
+  const { page } = journey;
+  journey.clearRequests();
+  await button(page, 'Procedi').click();
+  await expectVisibleToast(page, toast);
+  await expect.poll(() => visiblePath(page)).toBe('/home');
+  await waitForScreen(page, 'Atleva');
+  await watch.settled();
+
+  expect(operations(journey).slice(0, 2)).toEqual([`POST ${operation}`, 'POST info']);
+  const [sent, refresh] = journey.apiRequests();
+  expect(sent.status).toBe(200);
+  return [sent, refresh];
+}
+
 /** The server's record of the last request to this operation. */
 function lastRequest(journey: Journey, operation: string) {
   const found = journey.apiRequests().filter((request) => request.path === api(operation));
@@ -346,14 +369,6 @@ interface Choice {
   value: string;
   /** What the choice list shows. */
   label: string;
-}
-
-/** A date as the wheels of a date picker show it. */
-interface WheelDate {
-  year: string;
-  /** The month's name as the Italian picker writes it. */
-  month: string;
-  day: string;
 }
 
 interface NewMember extends Account {
@@ -483,23 +498,6 @@ async function choose(page: Page, select: string, label: string): Promise<void> 
         .evaluate((element) => (element as HTMLElement & { value?: unknown }).value),
     )
     .toBeTruthy();
-}
-
-/** Turns the wheels of an open date picker to this date: year, then month, then day. */
-async function turnWheels(picker: Locator, date: WheelDate): Promise<void> {
-  for (const [column, text] of [
-    ['year', date.year],
-    ['month', date.month],
-    ['day', date.day],
-  ]) {
-    const option = picker
-      .locator(`.${column}-column ion-picker-column-option`)
-      .filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
-    await option.click();
-    await expect
-      .poll(() => option.evaluate((element) => element.classList.contains('option-active')))
-      .toBe(true);
-  }
 }
 
 /** Today as the app writes a date for the member: DD/MM/YYYY, on the phone's clock. */
@@ -898,16 +896,7 @@ test.describe('the profile', () => {
     const phone = '+39 351 246 8013';
     expect(phone).not.toBe(before['cellulare']);
     await field(page, 'cellulare').fill(phone);
-    journey.clearRequests();
-    await button(page, 'Procedi').click();
-    await expectVisibleToast(page, PROFILE_UPDATED);
-    await expect.poll(() => visiblePath(page)).toBe('/home');
-    await waitForScreen(page, 'Atleva');
-    await watch.settled();
-
-    expect(operations(journey).slice(0, 2)).toEqual(['POST edit', 'POST info']);
-    const [edit, refresh] = journey.apiRequests();
-    expect(edit.status).toBe(200);
+    const [edit, refresh] = await procediToHome(journey, watch, PROFILE_UPDATED, 'edit');
     expect(edit.body).toEqual({
       cellulare: phone,
       email: before['email'],
@@ -952,16 +941,7 @@ test.describe('the profile', () => {
     await field(page, 'old_pwd').fill(member.password);
     await field(page, 'pwd').fill(newPassword);
     await field(page, 'confirm_pwd').fill(newPassword);
-    journey.clearRequests();
-    await button(page, 'Procedi').click();
-    await expectVisibleToast(page, PASSWORD_UPDATED);
-    await expect.poll(() => visiblePath(page)).toBe('/home');
-    await waitForScreen(page, 'Atleva');
-    await watch.settled();
-
-    expect(operations(journey).slice(0, 2)).toEqual(['POST change_pwd', 'POST info']);
-    const [change, refresh] = journey.apiRequests();
-    expect(change.status).toBe(200);
+    const [change, refresh] = await procediToHome(journey, watch, PASSWORD_UPDATED, 'change_pwd');
     expect(change.body).toEqual({
       old_pwd: member.password,
       pwd: newPassword,

@@ -6,17 +6,18 @@
 // looks runs first.
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO, type DemoAccount } from '../server/db/demo-accounts';
+import type { IPrenotazione } from '../server/contract';
+import { DEMO } from '../server/db/demo-accounts';
 import { visiblePage } from './browser';
+import { loginToHome } from './card-steps';
+import { REMOVED } from './court-steps';
 import { api, type ServerRequest } from './demo-server';
 import { expect, test, type Journey } from './journey';
 import {
   chooseMenuEntry,
   expectTexts,
   expectVisibleToast,
-  login,
   navigationState,
-  recordToasts,
   shownToasts,
   waitForScreen,
 } from './screen';
@@ -25,48 +26,23 @@ type Json = Record<string, unknown>;
 
 const TITLE = 'Le mie Prenotazioni';
 const NO_BOOKINGS = 'Per i filtri sopra indicati non ci sono prenotazioni';
-const REMOVED = 'Prenotazione rimossa';
-
-/** A booking as the server lists it, with what the screen shows of it. */
-interface Booking {
-  id: number;
-  delete: boolean;
-  booking: {
-    date: string;
-    start: string;
-    end: string;
-    field: { name: string; facility: Json & { id: number; name: string } };
-    test?: { name: string };
-  };
-}
 
 // ---------------------------------------------------------------------------------------------
 // Steps
 
-/** Logs the member in (privacy consents confirmed on this phone) and waits for the home. */
-async function loginToHome(journey: Journey, account: Pick<DemoAccount, 'email' | 'password'>) {
-  await recordToasts(journey.context);
-  await journey.context.addInitScript(() => {
-    if (location.protocol === 'http:') localStorage.setItem('asked_about_privacy', 'true');
-  });
-  await journey.page.goto('/');
-  await login(journey.page, account);
-  await waitForScreen(journey.page, 'Atleva');
-}
-
 /** The next answer of the server to the bookings list, with its body. */
-function bookingsAnswer(page: Page): Promise<Booking[]> {
+function bookingsAnswer(page: Page): Promise<IPrenotazione[]> {
   return page
     .waitForResponse(
       (response) =>
         response.request().method() === 'GET' &&
         new URL(response.url()).pathname === api('partecipation'),
     )
-    .then((response) => response.json() as Promise<Booking[]>);
+    .then((response) => response.json() as Promise<IPrenotazione[]>);
 }
 
 /** Opens the screen from the side menu and hands back the server's first answer. */
-async function openBookings(journey: Journey): Promise<Booking[]> {
+async function openBookings(journey: Journey): Promise<IPrenotazione[]> {
   const answer = bookingsAnswer(journey.page);
   await chooseMenuEntry(journey.page, 'Prenotazioni');
   await waitForScreen(journey.page, TITLE);
@@ -98,7 +74,7 @@ async function shownCards(page: Page): Promise<string[]> {
 }
 
 /** The same, as the screen must show the server's list. */
-function expectedCards(list: readonly Booking[]): string[] {
+function expectedCards(list: readonly IPrenotazione[]): string[] {
   const day = (date: string) => date.split('-').reverse().join('/');
   return list.map(
     ({ booking }) =>

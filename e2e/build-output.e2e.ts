@@ -6,11 +6,10 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Route } from 'playwright-core';
 import { expect, test } from 'vitest';
 import { DEMO } from '../server/db/demo-accounts';
 import { storeUser, test as journeyTest } from './journey';
-import { waitForScreen } from './screen';
+import { openWithAppHeld, waitForScreen } from './screen';
 import { REPO_ROOT, WEB_ROOT } from './paths';
 
 const WWW = join(REPO_ROOT, 'www');
@@ -90,14 +89,7 @@ journeyTest.for([
 journeyTest(
   'the start screen shows before any of the app has run, and gives way to the login',
   async ({ page }) => {
-    const shell = page.locator('#app-shell');
-    let held: Route | undefined;
-    await page.route(/\/main-\w+\.js$/, (route) => void (held = route));
-
-    // Not until the page's load: that waits for the held script.
-    await page.goto('/', { waitUntil: 'commit' });
-    await expect.poll(() => held !== undefined).toBe(true);
-    await expect.poll(() => shell.isVisible()).toBe(true);
+    const { shell, release } = await openWithAppHeld(page);
     expect(await shell.locator('.shell-bar').textContent()).toBe('Atleva');
     // The picture arrives after the markup.
     await expect
@@ -106,7 +98,7 @@ journeyTest(
     // Screen readers wait for the app itself.
     expect(await shell.getAttribute('aria-hidden')).toBe('true');
 
-    await held?.continue();
+    await release();
     await waitForScreen(page, 'Atleva');
     await expect.poll(() => shell.count()).toBe(0);
     await expect.poll(() => page.getByText('Ho già un account').isVisible()).toBe(true);

@@ -12,28 +12,28 @@ import {
   blockButton,
   cardRows,
   choose,
-  dateRowText,
+  homeWithWaitingCard,
   identityOf,
   isBareJpeg,
   isDisabled,
   italian,
   loginToHome,
-  nextYear,
   openRequest,
   payButton,
+  payOnSheet,
   paymentRows,
   paymentSheet,
-  pickDay,
+  pickCertificateDays,
   pickPicture,
+  procedi,
   quietly,
   requestScreen,
   requestsTo,
   shownChoice,
-  today,
+  shownJpeg,
   userBlock,
   type Json,
 } from './card-steps';
-import { visiblePath } from './browser';
 import { api } from './demo-server';
 import { expect, test, type Journey } from './journey';
 import { expectTexts, expectVisibleToast, shownToasts, waitForScreen } from './screen';
@@ -50,54 +50,13 @@ async function fillMedicalCertificate(page: Page): Promise<{ day: string; expiry
   const medicalCard = requestScreen(page).locator('#medical-card');
   await pickPicture(page, medicalCard);
   await expect.poll(() => medicalCard.locator('img#certificato-medico').isVisible()).toBe(true);
-  const day = today();
-  const expiry = nextYear(day);
-  const certificateRow = medicalCard.locator('ion-item#dataCertificato');
-  const expiryRow = medicalCard.locator('ion-item#scadenzaVisita');
-  await pickDay(page, certificateRow);
-  await expect.poll(() => dateRowText(certificateRow)).toBe(italian(day));
-  await pickDay(page, expiryRow, expiry.slice(0, 4));
-  await expect.poll(() => dateRowText(expiryRow)).toBe(italian(expiry));
+  const days = await pickCertificateDays(page, medicalCard);
   await choose(page, medicalCard.locator('ion-select#tipoIdoneita'), 'Agonistica');
-  return { day, expiry };
+  return days;
 }
 
-async function pictureShown(page: Page, selector: string): Promise<string> {
-  const picture = requestScreen(page).locator(selector);
-  await expect
-    .poll(async () =>
-      ((await picture.getAttribute('src')) ?? '').startsWith('data:image/jpeg;base64,'),
-    )
-    .toBe(true);
-  const src = (await picture.getAttribute('src')) ?? '';
-  return src.slice('data:image/jpeg;base64,'.length);
-}
-
-/** Sends the request with "Procedi" and returns what reached the server and its answer. */
-async function procedi(journey: Journey): Promise<{ sent: Json; number: string }> {
-  const { page } = journey;
-  const accepted = page.waitForResponse((response) => response.url().endsWith(api('card/payment')));
-  await requestScreen(page).getByRole('button', { name: 'Procedi', exact: true }).click();
-  const request = await answered(journey, api('card/payment'));
-  const acceptance = (await (await accepted).json()) as Json;
-  expect(request).toMatchObject({ method: 'POST', status: 200 });
-  expect(acceptance).toEqual({ response: true, message: expect.stringMatching(/^AT\d+$/) });
-  return { sent: request.body as Json, number: String(acceptance['message']) };
-}
-
-/** The request was taken: the toast, then the home with the card waiting for approval. */
-async function homeWithWaitingCard(page: Page, number: string, year: string): Promise<void> {
-  await expectVisibleToast(page, CARD_REQUESTED);
-  await expect.poll(() => visiblePath(page)).toBe('/home');
-  await waitForScreen(page, 'Atleva');
-  await expect
-    .poll(() => cardRows(page), { timeout: 10_000 })
-    .toEqual([
-      ['Tessera', number],
-      ['Anno', year],
-      ['Stato', 'In approvazione'],
-    ]);
-  await expect.poll(() => blockButton(page, 'Controlla stato').isVisible()).toBe(true);
+function pictureShown(page: Page, selector: string): Promise<string> {
+  return shownJpeg(requestScreen(page).locator(selector));
 }
 
 test.describe('the card request of a university student', () => {
@@ -106,8 +65,7 @@ test.describe('the card request of a university student', () => {
     page,
   }) => {
     const identity = identityOf(await loginToHome(journey, DEMO.nocard));
-    await openRequest(page);
-    const screen = requestScreen(page);
+    const screen = await openRequest(page);
     await choose(page, screen.locator('ion-select#categoria'), STUDENTE.label);
 
     // A student's price needs the university data: the first missing one is named.
@@ -155,19 +113,13 @@ test.describe('the card request of a university student', () => {
         ['Importo', '15.00 EUR'],
       ]);
 
-    await payButton(page).click();
-    const sheet = paymentSheet(page);
-    await expect.poll(() => sheet.isVisible()).toBe(true);
-    await sheet.getByRole('button', { name: 'Paga', exact: true }).click();
-    const issued = (await answered(journey, '/demo/payments')).body as Json;
-    await expect.poll(() => screen.locator('#medical-card').isVisible()).toBe(true);
+    const issued = await payOnSheet(journey);
 
     // Leaving the request after paying loses nothing: on a new opening the price is paid, the
     // category is locked, the university data is as the member gave it, and the documents are next.
     await screen.locator('ion-back-button').click();
     await waitForScreen(page, 'Atleva');
-    await openRequest(page);
-    const reopened = requestScreen(page);
+    const reopened = await openRequest(page);
     await expect.poll(() => reopened.locator('#medical-card').isVisible()).toBe(true);
     await expect.poll(() => payButton(page).count()).toBe(0);
     await expect.poll(() => isDisabled(reopened.locator('ion-select#categoria'))).toBe(true);
@@ -297,8 +249,7 @@ test.describe('the card request of a free category', () => {
   }) => {
     const member = await registeredMinor(journey);
     const identity = identityOf(await loginToHome(journey, member));
-    await openRequest(page);
-    const screen = requestScreen(page);
+    const screen = await openRequest(page);
     await choose(page, screen.locator('ion-select#categoria'), UNDER_18.label);
     await screen.getByRole('button', { name: 'Calcola prezzo', exact: true }).click();
 

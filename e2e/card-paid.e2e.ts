@@ -9,9 +9,9 @@ import { VISIT_MESSAGES } from '../server/routes/card-rules';
 import {
   CARD_REQUESTED,
   answered,
-  cardRows,
   choose,
   dateRowText,
+  homeWithWaitingCard,
   identityOf,
   isBareJpeg,
   isDisabled,
@@ -21,14 +21,14 @@ import {
   openRequest,
   payButton,
   paymentRows,
-  paymentSheet,
+  payOnSheet,
   pickDay,
   pickPicture,
-  requestScreen,
+  procedi,
   requestsTo,
   shownChoice,
+  shownJpeg,
   today,
-  type Json,
 } from './card-steps';
 import { visiblePath } from './browser';
 import { api } from './demo-server';
@@ -47,8 +47,7 @@ test.describe('a paid card request', () => {
     page,
   }) => {
     const identity = identityOf(await loginToHome(journey, DEMO.nocard));
-    await openRequest(page);
-    const screen = requestScreen(page);
+    const screen = await openRequest(page);
     await choose(page, screen.locator('ion-select#categoria'), SARVINO.label);
     await choose(page, screen.locator('ion-select#tipoDipendente'), DOCENTE.label);
     await screen.locator('ion-toggle#convenzione-toggle').click();
@@ -57,19 +56,13 @@ test.describe('a paid card request', () => {
     await answered(journey, api('card/price'));
     await expect.poll(() => paymentRows(page)).toContainEqual(PRICE);
 
-    await payButton(page).click();
-    const sheet = paymentSheet(page);
-    await expect.poll(() => sheet.isVisible()).toBe(true);
-    await sheet.getByRole('button', { name: 'Paga', exact: true }).click();
-    const issued = (await answered(journey, '/demo/payments')).body as Json;
-    await expect.poll(() => screen.locator('#medical-card').isVisible()).toBe(true);
+    const issued = await payOnSheet(journey);
 
     // The app is closed and opened again: the request is as the member left it, paid.
     await page.goto('/');
     await waitForScreen(page, 'Atleva');
     expect(visiblePath(page)).toBe('/home');
-    await openRequest(page);
-    const reopened = requestScreen(page);
+    const reopened = await openRequest(page);
     await expect.poll(() => reopened.locator('#medical-card').isVisible()).toBe(true);
     const category = reopened.locator('ion-select#categoria');
     expect([await shownChoice(category), await isDisabled(category)]).toEqual([
@@ -108,11 +101,11 @@ test.describe('a paid card request', () => {
     await expect.poll(() => proofCard.locator('img#proof').isVisible()).toBe(true);
 
     // The server refuses the days: the member is told why, and that the payment stays.
-    const procedi = reopened.getByRole('button', { name: 'Procedi', exact: true });
+    const procediButton = reopened.getByRole('button', { name: 'Procedi', exact: true });
     const refusal = page.waitForResponse((response) =>
       response.url().endsWith(api('card/payment')),
     );
-    await procedi.click();
+    await procediButton.click();
     expect(await (await refusal).json()).toEqual({
       response: false,
       message: VISIT_MESSAGES.expiryBeforeCertificate,
@@ -126,30 +119,19 @@ test.describe('a paid card request', () => {
     expect(noteText).toContain(`ID pagamento: ${String(issued['id'])}`);
     expect(await isDisabled(category)).toBe(true);
     expect(await payButton(page).count()).toBe(0);
-    expect(await procedi.isVisible()).toBe(true);
+    expect(await procediButton.isVisible()).toBe(true);
 
     // Corrected, the request goes again with the same payment, and is taken.
     const expiry = nextYear(day);
     await pickDay(page, expiryRow, expiry.slice(0, 4));
     await expect.poll(() => dateRowText(expiryRow)).toBe(italian(expiry));
-    const medicalPicture = (
-      (await medicalCard.locator('img#certificato-medico').getAttribute('src')) ?? ''
-    ).replace('data:image/jpeg;base64,', '');
-    const badge = ((await proofCard.locator('img#proof').getAttribute('src')) ?? '').replace(
-      'data:image/jpeg;base64,',
-      '',
-    );
+    const medicalPicture = await shownJpeg(medicalCard.locator('img#certificato-medico'));
+    const badge = await shownJpeg(proofCard.locator('img#proof'));
     // One payment was made, however often the request went.
     expect(requestsTo(journey, '/demo/payments')).toHaveLength(1);
     journey.clearRequests();
-    const acceptance = page.waitForResponse((response) =>
-      response.url().endsWith(api('card/payment')),
-    );
-    await procedi.click();
-    const accepted = (await (await acceptance).json()) as Json;
-    expect(accepted).toEqual({ response: true, message: expect.stringMatching(/^AT\d+$/) });
-    const request = await answered(journey, api('card/payment'));
-    expect(request.body).toEqual({
+    const { sent, number } = await procedi(journey);
+    expect(sent).toEqual({
       ...identity,
       idAzienda: SARVINO.id,
       certificatoStudente: '',
@@ -172,17 +154,8 @@ test.describe('a paid card request', () => {
     });
     expect(isBareJpeg(badge)).toBe(true);
 
-    await expectVisibleToast(page, CARD_REQUESTED);
-    await expect.poll(() => visiblePath(page)).toBe('/home');
-    await waitForScreen(page, 'Atleva');
     const { tessera } = await journey.demo.memberRecords(DEMO.nocard);
-    await expect
-      .poll(() => cardRows(page), { timeout: 10_000 })
-      .toEqual([
-        ['Tessera', String(accepted['message'])],
-        ['Anno', String(tessera?.['anno_tessera'])],
-        ['Stato', 'In approvazione'],
-      ]);
+    await homeWithWaitingCard(page, number, String(tessera?.['anno_tessera']));
     expect(tessera).toMatchObject({ id_convenzione: 2, tipo_dipendende: 1 });
     // Taken: the payment is no longer kept on the phone.
     expect(await page.evaluate(() => localStorage.getItem('paid_card_price'))).toBeNull();

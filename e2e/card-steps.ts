@@ -5,7 +5,13 @@ import type { DemoAccount } from '../server/db/demo-accounts';
 import { visiblePage, visiblePath } from './browser';
 import { api, type ServerRequest, type StoredUser } from './demo-server';
 import { expect, type Journey } from './journey';
-import { login, recordToasts, waitForScreen } from './screen';
+import {
+  expectVisibleToast,
+  login,
+  privacyConfirmedOnPhone,
+  recordToasts,
+  waitForScreen,
+} from './screen';
 
 export type Json = Record<string, unknown>;
 
@@ -30,9 +36,7 @@ export async function loginToHome(
   account: Pick<DemoAccount, 'email' | 'password'>,
 ): Promise<StoredUser> {
   await recordToasts(journey.context);
-  await journey.context.addInitScript(() => {
-    if (location.protocol === 'http:') localStorage.setItem('asked_about_privacy', 'true');
-  });
+  await privacyConfirmedOnPhone(journey.context);
   await journey.page.goto('/');
   await login(journey.page, account);
   await waitForScreen(journey.page, 'Atleva');
@@ -53,6 +57,15 @@ export function identityOf({ user }: StoredUser): Json {
     email: user['email'],
     telefono: user['cellulare'],
   };
+}
+
+/** A record as a query carries it: every value as text, the members without a value left out. */
+export function asQuery(record: Json): Record<string, string> {
+  const query: Record<string, string> = {};
+  for (const [name, value] of Object.entries(record)) {
+    if (value !== undefined && value !== null) query[name] = String(value);
+  }
+  return query;
 }
 
 /** Waits until the server has answered a request to this path, and returns the last such. */
@@ -141,6 +154,34 @@ export async function pictureFile(
   return { name: 'certificato.png', mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') };
 }
 
+/** A small JPEG picture of the given size, drawn and written in the page as a gallery would. */
+export async function jpegFile(
+  page: Page,
+  name: string,
+  width: number,
+  height: number,
+  hue: number,
+): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const base64 = await page.evaluate(
+    async ([w, h, colour]) => {
+      const canvas = new OffscreenCanvas(w, h);
+      const context = canvas.getContext('2d');
+      if (!context) throw new Error('No canvas');
+      context.fillStyle = `hsl(${colour} 70% 50%)`;
+      context.fillRect(0, 0, w, h);
+      context.fillStyle = '#fff';
+      context.fillRect(w / 4, h / 4, w / 2, h / 2);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      return btoa(text);
+    },
+    [width, height, hue] as const,
+  );
+  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+}
+
 /** Picks a picture with the "Galleria" chip of this card, through the file chooser. */
 export async function pickPicture(page: Page, card: Locator): Promise<void> {
   const file = await pictureFile(page);
@@ -154,6 +195,16 @@ export function isBareJpeg(value: unknown): boolean {
   if (typeof value !== 'string' || !/^[A-Za-z0-9+/]+=*$/.test(value)) return false;
   const bytes = Buffer.from(value, 'base64');
   return bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}
+
+const JPEG_ADDRESS = 'data:image/jpeg;base64,';
+
+/** The JPEG data a shown picture holds: its address without "data:image/jpeg;base64,". */
+export async function shownJpeg(picture: Locator): Promise<string> {
+  await expect
+    .poll(async () => ((await picture.getAttribute('src')) ?? '').startsWith(JPEG_ADDRESS))
+    .toBe(true);
+  return ((await picture.getAttribute('src')) ?? '').slice(JPEG_ADDRESS.length);
 }
 
 /** Today in the phone's time zone, as YYYY-MM-DD. */
@@ -191,6 +242,25 @@ export async function dateRowText(row: Locator): Promise<string | undefined> {
   return (await row.locator('h2').textContent())?.trim();
 }
 
+/**
+ * On a medical card's rows, the certificate of today and the visit expiring a year on, each read
+ * back from its row.
+ */
+export async function pickCertificateDays(
+  page: Page,
+  medicalCard: Locator,
+): Promise<{ day: string; expiry: string }> {
+  const day = today();
+  const expiry = nextYear(day);
+  const certificateRow = medicalCard.locator('ion-item#dataCertificato');
+  const expiryRow = medicalCard.locator('ion-item#scadenzaVisita');
+  await pickDay(page, certificateRow);
+  await expect.poll(() => dateRowText(certificateRow)).toBe(italian(day));
+  await pickDay(page, expiryRow, expiry.slice(0, 4));
+  await expect.poll(() => dateRowText(expiryRow)).toBe(italian(expiry));
+  return { day, expiry };
+}
+
 // ---------------------------------------------------------------------------------------------
 // The card request
 
@@ -198,13 +268,15 @@ export function requestScreen(page: Page): Locator {
   return visiblePage(page);
 }
 
-/** Opens the card request from the home and waits for its categories. */
-export async function openRequest(page: Page): Promise<void> {
+/** Opens the card request from the home and waits for its categories, which the server gives. */
+export async function openRequest(page: Page): Promise<Locator> {
   await blockButton(page, 'Richiedi tessera').click();
   await waitForScreen(page, 'Richiedi tessera');
+  const screen = requestScreen(page);
   await expect
-    .poll(() => requestScreen(page).locator('#categoria ion-select-option').count())
+    .poll(() => screen.locator('#categoria ion-select-option').count())
     .toBeGreaterThan(0);
+  return screen;
 }
 
 /** The text an Ionic select shows for its value ('' while it shows none). */
@@ -222,13 +294,7 @@ export async function priceOfAltro(
   journey: Journey,
 ): Promise<{ price: ServerRequest; answer: Json }> {
   const { page } = journey;
-  await blockButton(page, 'Richiedi tessera').click();
-  await waitForScreen(page, 'Richiedi tessera');
-  const screen = requestScreen(page);
-  // The categories come from the server: the select has its options once they are in.
-  await expect
-    .poll(() => screen.locator('#categoria ion-select-option').count())
-    .toBeGreaterThan(0);
+  const screen = await openRequest(page);
   await choose(page, screen.locator('ion-select#categoria'), ALTRO.label);
 
   const answer = page.waitForResponse((response) => response.url().endsWith(api('card/price')));
@@ -269,4 +335,43 @@ export async function paymentRows(page: Page): Promise<[string, string][]> {
         item.querySelector('ion-note')?.textContent?.trim() ?? '',
       ]),
     );
+}
+
+/** Pays on the simulator's sheet and waits for the medical certificate; returns the payment. */
+export async function payOnSheet(journey: Journey): Promise<Json> {
+  const { page } = journey;
+  await payButton(page).click();
+  const sheet = paymentSheet(page);
+  await expect.poll(() => sheet.isVisible()).toBe(true);
+  await sheet.getByRole('button', { name: 'Paga', exact: true }).click();
+  const issued = (await answered(journey, '/demo/payments')).body as Json;
+  await expect.poll(() => requestScreen(page).locator('#medical-card').isVisible()).toBe(true);
+  return issued;
+}
+
+/** Sends the request with "Procedi", which the server takes: what it got, and the card number. */
+export async function procedi(journey: Journey): Promise<{ sent: Json; number: string }> {
+  const { page } = journey;
+  const accepted = page.waitForResponse((response) => response.url().endsWith(api('card/payment')));
+  await requestScreen(page).getByRole('button', { name: 'Procedi', exact: true }).click();
+  const request = await answered(journey, api('card/payment'));
+  const acceptance = (await (await accepted).json()) as Json;
+  expect(request).toMatchObject({ method: 'POST', status: 200 });
+  expect(acceptance).toEqual({ response: true, message: expect.stringMatching(/^AT\d+$/) });
+  return { sent: request.body as Json, number: String(acceptance['message']) };
+}
+
+/** The request was taken: the toast, then the home with the card waiting for approval. */
+export async function homeWithWaitingCard(page: Page, number: string, year: string): Promise<void> {
+  await expectVisibleToast(page, CARD_REQUESTED);
+  await expect.poll(() => visiblePath(page)).toBe('/home');
+  await waitForScreen(page, 'Atleva');
+  await expect
+    .poll(() => cardRows(page), { timeout: 10_000 })
+    .toEqual([
+      ['Tessera', number],
+      ['Anno', year],
+      ['Stato', 'In approvazione'],
+    ]);
+  await expect.poll(() => blockButton(page, 'Controlla stato').isVisible()).toBe(true);
 }

@@ -16,25 +16,25 @@ import {
   blockButton,
   cardRows,
   choose,
-  dateRowText,
+  homeWithWaitingCard,
   identityOf,
   isBareJpeg,
   italian,
   loginToHome,
-  nextYear,
   payButton,
   paymentRows,
   paymentSheet,
-  sheetFor,
-  sheetLines,
-  pickDay,
+  pickCertificateDays,
   pickPicture,
   priceOfAltro,
+  procedi,
   quietly,
   refreshToken,
   requestScreen,
   requestsTo,
-  today,
+  sheetFor,
+  sheetLines,
+  shownJpeg,
   userBlock,
   type Json,
 } from './card-steps';
@@ -134,8 +134,8 @@ test.describe('the card request', () => {
       .toBe(`${PAID} ID pagamento: ${String(issued['id'])}`);
 
     // "Procedi" with nothing filled in names the first thing missing, and sends nothing.
-    const procedi = requestScreen(page).getByRole('button', { name: 'Procedi', exact: true });
-    await procedi.click();
+    const procediButton = requestScreen(page).getByRole('button', { name: 'Procedi', exact: true });
+    await procediButton.click();
     await expectVisibleToast(page, MISSING_MEDICAL_PICTURE);
     expect(await shownToasts(page)).toEqual([{ message: MISSING_MEDICAL_PICTURE, buttons: [] }]);
     expect(requestsTo(journey, api('card/payment'))).toEqual([]);
@@ -144,34 +144,13 @@ test.describe('the card request', () => {
     await pickPicture(page, medicalCard);
     const preview = medicalCard.locator('img#certificato-medico');
     await expect.poll(() => preview.isVisible()).toBe(true);
-    await expect
-      .poll(async () =>
-        ((await preview.getAttribute('src')) ?? '').startsWith('data:image/jpeg;base64,'),
-      )
-      .toBe(true);
-    const shownPicture = (await preview.getAttribute('src')) ?? '';
+    const shownPicture = await shownJpeg(preview);
 
-    const day = today();
-    const expiry = nextYear(day);
-    const certificateRow = medicalCard.locator('ion-item#dataCertificato');
-    const expiryRow = medicalCard.locator('ion-item#scadenzaVisita');
-    await pickDay(page, certificateRow);
-    await expect.poll(() => dateRowText(certificateRow)).toBe(italian(day));
-    await pickDay(page, expiryRow, expiry.slice(0, 4));
-    await expect.poll(() => dateRowText(expiryRow)).toBe(italian(expiry));
+    const { day, expiry } = await pickCertificateDays(page, medicalCard);
     await choose(page, medicalCard.locator('ion-select#tipoIdoneita'), 'Non agonistica');
 
     journey.clearRequests();
-    const accepted = page.waitForResponse((response) =>
-      response.url().endsWith(api('card/payment')),
-    );
-    await procedi.click();
-    const request = await answered(journey, api('card/payment'));
-    const acceptance = (await (await accepted).json()) as Json;
-    expect(acceptance).toEqual({ response: true, message: expect.stringMatching(/^AT\d+$/) });
-    const number = String(acceptance['message']);
-    expect(request).toMatchObject({ method: 'POST', status: 200 });
-    const sent = request.body as Json;
+    const { sent, number } = await procedi(journey);
     expect(sent).toEqual({
       ...identity,
       idAzienda: ALTRO.id,
@@ -185,7 +164,7 @@ test.describe('the card request', () => {
       flagUniversitario: false,
       idConvenzione: '',
       tipoDipendente: '',
-      certificatoMedico: shownPicture.slice('data:image/jpeg;base64,'.length),
+      certificatoMedico: shownPicture,
       scadenzaVisita: italian(expiry),
       dataCertificato: italian(day),
       tipoIdoneita: 'NON AGONISTICA',
@@ -196,9 +175,9 @@ test.describe('the card request', () => {
     expect(isBareJpeg(sent['certificatoMedico'])).toBe(true);
 
     // Accepted: the toast, and the home as the root with the new card waiting for approval.
-    await expectVisibleToast(page, CARD_REQUESTED);
-    await expect.poll(() => visiblePath(page)).toBe('/home');
-    await waitForScreen(page, 'Atleva');
+    const card = await journey.demo.memberRecords(DEMO.nocard);
+    expect(card.tessera?.['tessera']).toBe(number);
+    await homeWithWaitingCard(page, number, String(card.tessera?.['anno_tessera']));
     await expect
       .poll(() => navigationState(page))
       .toEqual({ stack: 1, menuButton: true, backButton: false });
@@ -206,16 +185,7 @@ test.describe('the card request', () => {
       MISSING_MEDICAL_PICTURE,
       CARD_REQUESTED,
     ]);
-    const card = await journey.demo.memberRecords(DEMO.nocard);
-    expect(card.tessera?.['tessera']).toBe(number);
     expect(requestsTo(journey, api('card/payment'))).toHaveLength(1);
-    await expect
-      .poll(() => cardRows(page), { timeout: 10_000 })
-      .toEqual([
-        ['Tessera', number],
-        ['Anno', String(card.tessera?.['anno_tessera'])],
-        ['Stato', 'In approvazione'],
-      ]);
   });
 });
 
@@ -236,14 +206,7 @@ test.describe('the documents of a card waiting for approval', () => {
     await pickPicture(page, medicalCard);
     const preview = medicalCard.locator('#certificato img');
     await expect.poll(() => preview.isVisible()).toBe(true);
-    const day = today();
-    const expiry = nextYear(day);
-    const certificateRow = medicalCard.locator('ion-item#dataCertificato');
-    const expiryRow = medicalCard.locator('ion-item#scadenzaVisita');
-    await pickDay(page, certificateRow);
-    await pickDay(page, expiryRow, expiry.slice(0, 4));
-    await expect.poll(() => dateRowText(expiryRow)).toBe(italian(expiry));
-    await expect.poll(() => dateRowText(certificateRow)).toBe(italian(day));
+    const { day, expiry } = await pickCertificateDays(page, medicalCard);
 
     // Without the fitness type nothing is sent.
     journey.clearRequests();
@@ -259,10 +222,7 @@ test.describe('the documents of a card waiting for approval', () => {
     expect(update).toMatchObject({ method: 'POST', status: 200 });
     const sent = update.body as Json;
     expect(sent).toEqual({
-      certificato: ((await preview.getAttribute('src')) ?? '').replace(
-        'data:image/jpeg;base64,',
-        '',
-      ),
+      certificato: await shownJpeg(preview),
       scadenzaVisita: expiry,
       dataCertificato: day,
       tipoIdoneita: 'AGONISTICA',

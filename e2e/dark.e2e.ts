@@ -2,12 +2,12 @@
 // menu (and the screens those lead to) is drawn in the dark palette, and each passes the same
 // accessibility audit as in the light theme (contrast of every text on its dark background
 // included, see `auditScreen`).
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEMO } from '../server/db/demo-accounts';
 import { loginToHome } from './card-steps';
 import { visiblePage } from './browser';
 import { expect, test } from './journey';
-import { waitForScreen } from './screen';
+import { openWithAppHeld, waitForScreen } from './screen';
 import {
   cutKnobs,
   MEMBER_WALK,
@@ -44,17 +44,12 @@ test.describe('in the dark theme', () => {
   test('the start screen drawn before any of the app has run is dark too, with the title bar the app then shows', async ({
     page,
   }) => {
-    const shell = page.locator('#app-shell');
-    let held: Route | undefined;
-    await page.route(/\/main-\w+\.js$/, (route) => void (held = route));
-    await page.goto('/', { waitUntil: 'commit' });
-    await expect.poll(() => held !== undefined).toBe(true);
-    await expect.poll(() => shell.isVisible()).toBe(true);
+    const { shell, release } = await openWithAppHeld(page);
     const background = (element: Element) => getComputedStyle(element).backgroundColor;
     expect(await shell.evaluate(background)).toBe(DARK_BACKGROUND);
     const shellBar = await shell.locator('.shell-bar').evaluate(background);
 
-    await held?.continue();
+    await release();
     await darkScreen(page, 'Atleva');
     const appBar = await visiblePage(page)
       .locator('ion-toolbar')

@@ -46,6 +46,11 @@ export interface DemoServer {
    * what the server holds of the member (the app's session stays in its protected store).
    */
   memberSession(idAnagrafica: unknown): { authorization: string };
+  /**
+   * A GET of an API operation in a new session of the member, made by the journey itself to see
+   * what the server holds (not logged); fails unless answered with 200.
+   */
+  askAsMember<T>(member: StoredUser, operation: string, query: Record<string, string>): Promise<T>;
 }
 
 // Requests the harness itself makes (to read a member's record) are not the app's: not logged.
@@ -94,6 +99,10 @@ export async function startDemoServer(webRoot = WEB_ROOT): Promise<DemoServer> {
     throw error;
   }
   const { port } = app.server.address() as AddressInfo;
+  const memberSession = (idAnagrafica: unknown) => {
+    const token = startSession(app.db, Number(idAnagrafica), 'password', app.now().getTime());
+    return { authorization: `Bearer ${token}` };
+  };
 
   return {
     app,
@@ -119,9 +128,18 @@ export async function startDemoServer(webRoot = WEB_ROOT): Promise<DemoServer> {
       }
       return { user, tessera };
     },
-    memberSession(idAnagrafica) {
-      const token = startSession(app.db, Number(idAnagrafica), 'password', app.now().getTime());
-      return { authorization: `Bearer ${token}` };
+    memberSession,
+    async askAsMember<T>(member: StoredUser, operation: string, query: Record<string, string>) {
+      const answer = await app.inject({
+        method: 'GET',
+        url: api(operation),
+        headers: { [HARNESS_HEADER]: '1', ...memberSession(member.user['id_anagrafica']) },
+        query,
+      });
+      if (answer.statusCode !== 200) {
+        throw new Error(`GET ${operation} answered ${answer.statusCode} ${answer.body}`);
+      }
+      return answer.json<T>();
     },
   };
 }

@@ -10,12 +10,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { DEMO } from '../server/db/demo-accounts';
 import { visiblePage, visiblePath } from './browser';
 import { api } from './demo-server';
 import { expect, test, watchedContext } from './journey';
-import { chooseMenuEntry, login, waitForScreen } from './screen';
+import { chooseMenuEntry, login, privacyConfirmedOnPhone, waitForScreen } from './screen';
 import { openPopup } from './map-steps';
 import { REPO_ROOT } from './paths';
 
@@ -170,16 +170,22 @@ const devTest = test
         await route.fulfill({ response });
       },
     );
-    // The privacy consents count as confirmed on this phone, so the home stays on top.
-    await context.addInitScript(() => {
-      if (location.protocol === 'http:') localStorage.setItem('asked_about_privacy', 'true');
-    });
+    await privacyConfirmedOnPhone(context);
     return page;
   });
 
 async function goBack(page: Page, to: string): Promise<void> {
   await visiblePage(page).locator('ion-back-button').click();
   await waitForScreen(page, to);
+}
+
+/** Opens a list's item: its detail, headed by the item's name. */
+async function openDetail(page: Page, item: Locator, path: string): Promise<void> {
+  const name = (await item.textContent())?.trim();
+  await item.click();
+  await expect.poll(() => visiblePath(page)).toBe(path);
+  await waitForScreen(page, 'Atleva');
+  await expect.poll(() => visiblePage(page).locator('h1').textContent()).toBe(name);
 }
 
 /** Opens a pop-over with the button named `opener` and taps its row `entry`. */
@@ -228,11 +234,7 @@ const ENTRIES: { entry: string; title: string; path: string; onward(page: Page):
           .getByRole('list', { name: 'Ultime notizie', exact: true })
           .getByRole('listitem')
           .first();
-        const title = (await article.textContent())?.trim();
-        await article.click();
-        await expect.poll(() => visiblePath(page)).toBe('/detail-news');
-        await waitForScreen(page, 'Atleva');
-        await expect.poll(() => visiblePage(page).locator('h1').textContent()).toBe(title);
+        await openDetail(page, article, '/detail-news');
         await goBack(page, 'Notizie');
       },
     },
@@ -241,12 +243,11 @@ const ENTRIES: { entry: string; title: string; path: string; onward(page: Page):
       title: 'Eventi',
       path: '/eventi',
       async onward(page) {
-        const event = visiblePage(page).locator('ion-card button.open').first();
-        const name = (await event.textContent())?.trim();
-        await event.click();
-        await expect.poll(() => visiblePath(page)).toBe('/detail-evento');
-        await waitForScreen(page, 'Atleva');
-        await expect.poll(() => visiblePage(page).locator('h1').textContent()).toBe(name);
+        await openDetail(
+          page,
+          visiblePage(page).locator('ion-card button.open').first(),
+          '/detail-evento',
+        );
         await goBack(page, 'Eventi');
       },
     },

@@ -9,7 +9,7 @@ import type { Locator, Page, Request } from 'playwright-core';
 import { DEMO } from '../server/db/demo-accounts';
 import { EVENTS, PARTICIPANT_PICTURES } from '../server/db/seed-events';
 import { jpegSize } from '../server/uploads';
-import { answered, identityOf, loginToHome, quietly, type Json } from './card-steps';
+import { answered, identityOf, jpegFile, loginToHome, quietly, type Json } from './card-steps';
 import { visiblePage } from './browser';
 import { api } from './demo-server';
 import { expect, test, type Journey } from './journey';
@@ -87,28 +87,6 @@ function joinButton(page: Page): Locator {
 /** The identity as the query of a request carries it: every value a text. */
 function asQuery(record: Json): Json {
   return Object.fromEntries(Object.entries(record).map(([name, value]) => [name, String(value)]));
-}
-
-/** A small JPEG picture of the given size, drawn and written in the page as a gallery would. */
-async function jpegFile(page: Page, name: string, width: number, height: number, hue: number) {
-  const base64 = await page.evaluate(
-    async ([w, h, colour]) => {
-      const canvas = new OffscreenCanvas(w, h);
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('No canvas');
-      context.fillStyle = `hsl(${colour} 70% 50%)`;
-      context.fillRect(0, 0, w, h);
-      context.fillStyle = '#fff';
-      context.fillRect(w / 4, h / 4, w / 2, h / 2);
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let text = '';
-      for (const byte of bytes) text += String.fromCharCode(byte);
-      return btoa(text);
-    },
-    [width, height, hue] as const,
-  );
-  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }
 
 interface SentPart {

@@ -1,21 +1,13 @@
-import { accessSync, constants, existsSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { WEB_ROOT } from './paths';
+import { isExecutable } from './executables';
 
 declare module 'vitest' {
   interface ProvidedContext {
     /** The Chromium executable that every journey drives. */
     chromium: string;
-  }
-}
-
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return statSync(file).isFile();
-  } catch {
-    return false;
   }
 }
 

@@ -10,10 +10,11 @@ import { expect, test, type Journey } from './journey';
 import {
   chooseMenuEntry,
   login,
-  navigationState,
   menu,
-  waitForScreen,
+  navigationState,
   type NavigationState,
+  privacyConfirmedOnPhone,
+  waitForScreen,
 } from './screen';
 
 const ROOT: NavigationState = { stack: 1, menuButton: true, backButton: false };
@@ -27,10 +28,7 @@ const HOME_REQUESTS = ['info', 'news', 'event', 'sport'].map((operation) => api(
 /** Opens the app as a member stored by an earlier log-in; the privacy consents as told. */
 async function startAsMember(journey: Journey, privacyConfirmed = true): Promise<void> {
   if (privacyConfirmed) {
-    await journey.context.addInitScript(() => {
-      // Also runs in the empty tab that the browser's back may return to, which has no storage.
-      if (location.protocol === 'http:') localStorage.setItem('asked_about_privacy', 'true');
-    });
+    await privacyConfirmedOnPhone(journey.context);
   }
   await journey.page.goto('/');
   await waitForScreen(journey.page, 'Atleva');
@@ -73,13 +71,31 @@ async function openFirstNews(page: Page): Promise<void> {
   await expect.poll(() => navigationState(page)).toEqual(PUSHED);
 }
 
+/** Opens the profile from the home, through the member's block. */
+async function openProfile(page: Page): Promise<void> {
+  await visiblePage(page).locator('.user-block').click();
+  await expect.poll(() => visiblePath(page)).toBe('/user');
+}
+
+/** Where most walks through the history start: the member's home with its first news pushed. */
+async function startOnFirstNews(journey: Journey): Promise<void> {
+  await startAsMember(journey);
+  await openFirstNews(journey.page);
+}
+
 /** The browser's Back (or Forward), refused: the same screen stays, alone on the stack. */
-async function expectRefused(page: Page, step: 'back' | 'forward', path: string): Promise<void> {
+async function expectRefused(
+  page: Page,
+  step: 'back' | 'forward',
+  path: string,
+  root = ROOT,
+): Promise<void> {
   await (step === 'back' ? page.goBack() : page.goForward());
   // The router puts the browser back at once; give it the moment it needs.
   await expect.poll(() => visiblePath(page)).toBe(path);
   await page.waitForTimeout(300);
   expect(visiblePath(page)).toBe(path);
+  expect(await navigationState(page)).toEqual(root);
 }
 
 test.describe('a menu entry opens its screen anew', () => {
@@ -132,8 +148,7 @@ test.describe('a menu entry opens its screen anew', () => {
     page,
   }) => {
     await startAsMember(journey);
-    await visiblePage(page).locator('.user-block').click();
-    await expect.poll(() => visiblePath(page)).toBe('/user');
+    await openProfile(page);
     await expect.poll(() => navigationState(page)).toEqual(PUSHED);
 
     await chooseFromMenu(page, 'Profilo');
@@ -142,7 +157,6 @@ test.describe('a menu entry opens its screen anew', () => {
     expect(visiblePath(page)).toBe('/user');
     await expect.poll(() => page.locator('page-home').count()).toBe(0);
     await expectRefused(page, 'back', '/user');
-    expect(await navigationState(page)).toEqual(ROOT);
   });
 });
 
@@ -151,8 +165,7 @@ test.describe("the browser's Back and Forward follow the stack", () => {
     journey,
     page,
   }) => {
-    await startAsMember(journey);
-    await openFirstNews(page);
+    await startOnFirstNews(journey);
 
     await page.goBack();
 
@@ -160,15 +173,13 @@ test.describe("the browser's Back and Forward follow the stack", () => {
     await expect.poll(() => navigationState(page)).toEqual(ROOT);
     await expect.poll(() => page.locator('page-detail-news').count()).toBe(0);
     await expectRefused(page, 'forward', '/home');
-    expect(await navigationState(page)).toEqual(ROOT);
   });
 
   test("the title bar's back goes back in the history too: the next Back leaves the app", async ({
     journey,
     page,
   }) => {
-    await startAsMember(journey);
-    await openFirstNews(page);
+    await startOnFirstNews(journey);
     await visiblePage(page).getByRole('button', { name: 'Indietro' }).click();
     await expect.poll(() => navigationState(page)).toEqual(ROOT);
 
@@ -181,8 +192,7 @@ test.describe("the browser's Back and Forward follow the stack", () => {
     journey,
     page,
   }) => {
-    await startAsMember(journey);
-    await openFirstNews(page);
+    await startOnFirstNews(journey);
 
     await chooseFromMenu(page, 'Eventi');
     await waitForScreen(page, 'Eventi');
@@ -190,15 +200,13 @@ test.describe("the browser's Back and Forward follow the stack", () => {
 
     await expectRefused(page, 'back', '/eventi');
     expect(await page.locator('page-detail-news').count()).toBe(0);
-    expect(await navigationState(page)).toEqual(ROOT);
   });
 
   test('after "Home" replaced a home with a pushed screen, Back stays on the new home', async ({
     journey,
     page,
   }) => {
-    await startAsMember(journey);
-    await openFirstNews(page);
+    await startOnFirstNews(journey);
     await chooseFromMenu(page, 'Home');
     await expect.poll(() => navigationState(page)).toEqual(ROOT);
 
@@ -215,8 +223,7 @@ test.describe("the browser's Back and Forward follow the stack", () => {
     page,
   }) => {
     await startAsMember(journey);
-    await visiblePage(page).locator('.user-block').click();
-    await expect.poll(() => visiblePath(page)).toBe('/user');
+    await openProfile(page);
     await visiblePage(page).getByRole('button', { name: 'Altre azioni' }).click();
     await page.locator('ion-popover').getByRole('button', { name: 'Aggiorna privacy' }).click();
     await expect.poll(() => visiblePath(page)).toBe('/privacy');
@@ -229,7 +236,7 @@ test.describe("the browser's Back and Forward follow the stack", () => {
     await expect.poll(() => navigationState(page)).toEqual(LOGIN_ROOT);
 
     for (const step of ['back', 'back', 'forward'] as const) {
-      await expectRefused(page, step, '/setup');
+      await expectRefused(page, step, '/setup', LOGIN_ROOT);
       for (const screen of ['page-home', 'page-user', 'page-privacy']) {
         expect(await page.locator(screen).count(), screen).toBe(0);
       }

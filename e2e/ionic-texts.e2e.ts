@@ -7,10 +7,16 @@
 // Nothing here is sent to the server: the file's demo server stays as seeded.
 import type { Locator, Page } from 'playwright-core';
 import { DEMO } from '../server/db/demo-accounts';
-import { blockButton, choose, loginToHome, requestScreen } from './card-steps';
+import { choose, loginToHome, openRequest } from './card-steps';
 import { visiblePage } from './browser';
 import { expect, test, type Journey } from './journey';
-import { chooseMenuEntry, login, recordToasts, waitForScreen } from './screen';
+import {
+  chooseMenuEntry,
+  login,
+  privacyConfirmedOnPhone,
+  recordToasts,
+  waitForScreen,
+} from './screen';
 
 const STUDENTE = 'Studente';
 const UNIVERSITY = 'Politecnico di Ledrano';
@@ -18,26 +24,13 @@ const UNIVERSITY = 'Politecnico di Ledrano';
 /** Logs the nocard member in, in the iOS look that Ionic takes from the address. */
 async function loginInIosLook(journey: Journey): Promise<void> {
   await recordToasts(journey.context);
-  await journey.context.addInitScript(() => {
-    if (location.protocol === 'http:') localStorage.setItem('asked_about_privacy', 'true');
-  });
+  await privacyConfirmedOnPhone(journey.context);
   await journey.page.goto('/?ionic:mode=ios');
   await login(journey.page, DEMO.nocard);
   await waitForScreen(journey.page, 'Atleva');
   expect(await journey.page.evaluate(() => document.documentElement.getAttribute('mode'))).toBe(
     'ios',
   );
-}
-
-/** Opens the card request from the home and waits for its categories. */
-async function openRequest(page: Page): Promise<Locator> {
-  await blockButton(page, 'Richiedi tessera').click();
-  await waitForScreen(page, 'Richiedi tessera');
-  const screen = requestScreen(page);
-  await expect
-    .poll(() => screen.locator('#categoria ion-select-option').count())
-    .toBeGreaterThan(0);
-  return screen;
 }
 
 /** The open alert of a select. */

@@ -7,6 +7,7 @@ import type { Page, Route } from 'playwright-core';
 import { DEMO, type DemoAccount } from '../server/db/demo-accounts';
 import { INFO_MESSAGES } from '../server/routes/info';
 import { ApiTraffic } from './api-traffic';
+import { cardRows, userBlock } from './card-steps';
 import { visiblePage, visiblePath } from './browser';
 import { api, type ServerRequest } from './demo-server';
 import { expect, test, type Journey } from './journey';
@@ -15,10 +16,11 @@ import {
   expectVisibleToast,
   login,
   navigationState,
+  type NavigationState,
+  privacyConfirmedOnPhone,
   recordToasts,
   shownToasts,
   waitForScreen,
-  type NavigationState,
 } from './screen';
 
 const ROOT_WITH_MENU: NavigationState = { stack: 1, menuButton: true, backButton: false };
@@ -67,10 +69,7 @@ interface Start {
 async function openLogin(journey: Journey, { privacyConfirmed }: Start): Promise<LoginTraffic> {
   await recordToasts(journey.context);
   if (privacyConfirmed) {
-    await journey.context.addInitScript(() => {
-      // Also runs in the empty tab that the browser's back may return to, which has no storage.
-      if (location.protocol === 'http:') localStorage.setItem('asked_about_privacy', 'true');
-    });
+    await privacyConfirmedOnPhone(journey.context);
   }
   const traffic = new LoginTraffic(journey.page);
   await journey.page.goto('/');
@@ -117,25 +116,9 @@ async function loginToHome(
   return traffic.loginAnswer();
 }
 
-function userBlock(page: Page) {
-  return visiblePage(page).locator('.user-block');
-}
-
 async function greeting(page: Page): Promise<string | undefined> {
   const text = await visiblePage(page).getByRole('heading', { level: 1 }).textContent();
   return text?.trim();
-}
-
-/** The rows of the card block: each label with its badge. */
-function cardRows(page: Page): Promise<[string, string][]> {
-  return userBlock(page)
-    .locator('ion-item')
-    .evaluateAll((items) =>
-      items.map((item): [string, string] => [
-        item.querySelector('ion-label')?.textContent?.trim() ?? '',
-        item.querySelector('ion-badge')?.textContent?.trim() ?? '',
-      ]),
-    );
 }
 
 /** The heading of the card block (the state of a member without a card, or of nobody). */

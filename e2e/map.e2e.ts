@@ -2,25 +2,26 @@
 // from a field of a popup to the sports of that field in rental mode. The tiles come from the
 // demo server, so the journeys never leave the machine.
 import type { Locator, Page } from 'playwright-core';
+import type { IImpianto } from '../server/contract';
 import { DEMO } from '../server/db/demo-accounts';
 import { visiblePage, visiblePath } from './browser';
 import { api } from './demo-server';
 import { expect, test, type Journey } from './journey';
-import { chooseMenuEntry, expectTexts, login, navigationState, waitForScreen } from './screen';
+import {
+  chooseMenuEntry,
+  expectTexts,
+  login,
+  navigationState,
+  privacyConfirmedOnPhone,
+  waitForScreen,
+} from './screen';
 import { openPopup, popup } from './map-steps';
 
 /** A facility as the demo server lists it, the members the map reads. */
-interface Facility {
-  id: number;
-  name: string;
-  address: string;
-  city_label: string;
-  zip: string;
-  province_label: string;
-  latitude: number | string | null;
-  longitude: number | string | null;
-  fields: { id: number; name: string }[];
-}
+type Facility = Pick<
+  IImpianto,
+  'id' | 'name' | 'address' | 'city_label' | 'zip' | 'province_label' | 'latitude' | 'longitude'
+> & { fields: { id: number; name: string }[] };
 
 /** A coordinate the back office has filled in: a number, or a text holding one. */
 function isCoordinate(value: unknown): boolean {
@@ -47,11 +48,7 @@ async function openMap(journey: Journey): Promise<Facility[]> {
 /** The same, without waiting for the markers: gives the facility list that the map received. */
 async function openMapScreen(journey: Journey): Promise<Facility[]> {
   const { page } = journey;
-  // The privacy consents count as confirmed on this phone, so the home stays on top.
-  await journey.context.addInitScript(() => {
-    // Also runs in the empty tab that the browser's back may return to, which has no storage.
-    if (location.protocol === 'http:') localStorage.setItem('asked_about_privacy', 'true');
-  });
+  await privacyConfirmedOnPhone(journey.context);
   await page.goto('/');
   await login(page, DEMO.tesserato);
   await waitForScreen(page, 'Atleva');

@@ -7,12 +7,13 @@
 // runs with the journeys because, like them, it checks what ships, and `npm run e2e` has just
 // made the web build that `npx cap sync` copies into the projects.
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import config from '../capacitor.config';
 import { REPO_ROOT } from './paths';
+import { isExecutable } from './executables';
 
 const at = (...path: string[]) => join(REPO_ROOT, ...path);
 const read = (...path: string[]) => readFileSync(at(...path), 'utf8');
@@ -323,15 +324,6 @@ function capacitorCommands(): string[] {
   expect(cli.status, cli.stderr).toBe(0);
   const commands = cli.stdout.slice(cli.stdout.indexOf('Commands:'));
   return [...commands.matchAll(/^ {2}([a-z][\w-]*)/gm)].map((m) => m[1]);
-}
-
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
 }
 
 /** Whether a .gitignore in the file's folder or above it names the file. */

@@ -7,12 +7,21 @@
 // of its own, on the day after today (today's hours may have begun when the journeys run).
 import type { Locator, Page } from 'playwright-core';
 import { DEMO } from '../server/db/demo-accounts';
-import { pickDay } from './court-steps';
+import {
+  comingBookingsAtServer,
+  FACILITY,
+  FIELD,
+  fieldHoursAtServer,
+  pickDay,
+  SPORT,
+} from './court-steps';
 import {
   answered,
+  asQuery,
   identityOf,
   italian,
   loginToHome,
+  PAY_BUTTON,
   paymentSheet,
   quietly,
   requestsTo,
@@ -33,30 +42,11 @@ import {
   waitForScreen,
 } from './screen';
 
-const SPORT = { id: 1, name: 'Tennis' };
-/** Tennis 1 of the Centro Sportivo Universitario: no lights, 12 EUR an hour from 9 to 19. */
-const FIELD = { id: 3, name: 'Tennis 1 (terra rossa)' };
-const FACILITY = 'Centro Sportivo Universitario';
-
-const BOOKING_BUTTON = 'PayPal o Carta di Credito';
-
-// Requests the harness makes itself are kept out of the journey's log by this header.
-const HARNESS = { 'x-e2e-harness': '1' };
-
 /** The day after today in the phone's time zone, YYYY-MM-DD. */
 function tomorrow(): string {
   const [year, month, day] = today().split('-').map(Number);
   const next = new Date(Date.UTC(year, month - 1, day + 1));
   return next.toISOString().slice(0, 10);
-}
-
-/** A record as a query carries it: texts, without the members that have no value. */
-function asQuery(record: Json): Record<string, string> {
-  const query: Record<string, string> = {};
-  for (const [name, value] of Object.entries(record)) {
-    if (value !== undefined && value !== null) query[name] = String(value);
-  }
-  return query;
 }
 
 /** The stored card's members that the court requests carry. */
@@ -125,35 +115,13 @@ async function askPrice(
   return { alert, priced };
 }
 
-/** The field's hours as the demo server gives them now, for the member's card. */
-async function hoursAtServer(
-  journey: Journey,
-  member: StoredUser,
-  day: string,
-): Promise<Record<string, number>> {
-  const answer = await journey.demo.app.inject({
-    method: 'GET',
-    url: api(`field/${FIELD.id}/availability`),
-    headers: { ...HARNESS, ...journey.demo.memberSession(member.user['id_anagrafica']) },
-    query: { date: day, id_tessera: String(cardOf(member)['id_tessera']) },
-  });
-  expect(answer.statusCode).toBe(200);
-  const hours = answer.json<{ start: string; status: number }[]>();
-  return Object.fromEntries(hours.map((hour) => [hour.start.slice(11), hour.status]));
-}
-
-/** The member's coming bookings at the demo server, as "Le mie Prenotazioni" asks for them. */
+/** The member's coming bookings at the demo server: day, start and field of each. */
 async function bookingsAtServer(journey: Journey, member: StoredUser) {
-  const answer = await journey.demo.app.inject({
-    method: 'GET',
-    url: api('partecipation'),
-    headers: { ...HARNESS, ...journey.demo.memberSession(member.user['id_anagrafica']) },
-    query: { id_anagrafica: String(member.user['id_anagrafica']), history: '0' },
-  });
-  expect(answer.statusCode).toBe(200);
-  return answer
-    .json<{ booking: { date: string; start: string; field: { id: number } } }[]>()
-    .map(({ booking }) => ({ date: booking.date, start: booking.start, field: booking.field.id }));
+  return (await comingBookingsAtServer(journey, member)).map(({ booking }) => ({
+    date: booking.date,
+    start: booking.start,
+    field: booking.field.id,
+  }));
 }
 
 const FREE = 10;
@@ -230,10 +198,10 @@ test.describe('court rental', () => {
       .toBe(
         `Data: ${italian(day)}\n\nOrari\n • 10:00 - 11:00\n • 11:00 - 12:00\n\nPrezzo: 24 EUR\n`,
       );
-    await expectTexts(alert.locator('button'), ['Annulla', BOOKING_BUTTON]);
+    await expectTexts(alert.locator('button'), ['Annulla', PAY_BUTTON]);
 
     // The booking, then the payment on the simulator's sheet, with the booking's token.
-    await alert.getByRole('button', { name: BOOKING_BUTTON, exact: true }).click();
+    await alert.getByRole('button', { name: PAY_BUTTON, exact: true }).click();
     const sheet = paymentSheet(page);
     await expect.poll(() => sheet.isVisible()).toBe(true);
     // What is paid: the court, the day and the price of the two hours, as the server priced them.
@@ -253,7 +221,7 @@ test.describe('court rental', () => {
       date: day,
       currency: 'EUR',
     });
-    expect(await hoursAtServer(journey, member, day)).toMatchObject({
+    expect(await fieldHoursAtServer(journey, member, FIELD.id, day)).toMatchObject({
       '10:00': TAKEN,
       '11:00': TAKEN,
     });
@@ -314,12 +282,12 @@ test.describe('court rental', () => {
 
     journey.clearRequests();
     const { alert } = await askPrice(journey, ['14:00', '15:00']);
-    await alert.getByRole('button', { name: BOOKING_BUTTON, exact: true }).click();
+    await alert.getByRole('button', { name: PAY_BUTTON, exact: true }).click();
     const sheet = paymentSheet(page);
     await expect.poll(() => sheet.isVisible()).toBe(true);
     const booked = await answered(journey, api(`field/${FIELD.id}/booking`));
     expect(booked.status).toBe(200);
-    expect(await hoursAtServer(journey, member, day)).toMatchObject({
+    expect(await fieldHoursAtServer(journey, member, FIELD.id, day)).toMatchObject({
       '14:00': TAKEN,
       '15:00': TAKEN,
     });
@@ -347,7 +315,7 @@ test.describe('court rental', () => {
     await waitForScreen(page, 'Prenota impianto');
     await expect.poll(() => slot(page, '14:00').isChecked()).toBe(true);
     await expect.poll(() => slot(page, '15:00').isChecked()).toBe(true);
-    expect(await hoursAtServer(journey, member, day)).toMatchObject({
+    expect(await fieldHoursAtServer(journey, member, FIELD.id, day)).toMatchObject({
       '14:00': FREE,
       '15:00': FREE,
     });
@@ -377,7 +345,7 @@ test.describe('court rental', () => {
     await expect.poll(() => alert.isVisible()).toBe(true);
     // Two taps that both land before the alert has begun to close, as a quick finger can.
     await alert
-      .getByRole('button', { name: BOOKING_BUTTON, exact: true })
+      .getByRole('button', { name: PAY_BUTTON, exact: true })
       .evaluate((button: HTMLElement) => {
         button.click();
         button.click();

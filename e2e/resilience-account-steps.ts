@@ -14,7 +14,14 @@ import { visiblePage, visiblePath } from './browser';
 import { api, type ServerRequest } from './demo-server';
 import { FAULTS, SLOW_ANSWER_MS, type Fault } from './faults';
 import { expect, test, type Journey } from './journey';
-import { login, recordToasts, shownToasts, waitForScreen, type ShownToast } from './screen';
+import {
+  login,
+  privacyConfirmedOnPhone,
+  recordToasts,
+  type ShownToast,
+  shownToasts,
+  waitForScreen,
+} from './screen';
 
 export type Json = Record<string, unknown>;
 export type Account = Pick<DemoAccount, 'email' | 'password'>;
@@ -116,10 +123,7 @@ const FAULT_NAMES: Record<Exclude<Fault, 'slow'>, string> = {
 async function runCase(journey: Journey, faultCase: FaultCase, fault: Fault): Promise<void> {
   const { page, context } = journey;
   await recordToasts(context);
-  await context.addInitScript(() => {
-    // Also runs in the empty tab that the browser's back may return to, which has no storage.
-    if (location.protocol === 'http:') localStorage.setItem('asked_about_privacy', 'true');
-  });
+  await privacyConfirmedOnPhone(context);
   await faultCase.arrive(journey);
 
   const isFaulted = (path: string, method: string) =>
@@ -280,6 +284,13 @@ export async function toastShown(page: Page, message: string): Promise<void> {
     .toContain(message);
 }
 
+/** The request was taken: its toast, then the home. */
+export async function homeAfter(page: Page, message: string): Promise<void> {
+  await toastShown(page, message);
+  await expect.poll(() => visiblePath(page)).toBe('/home');
+  await waitForScreen(page, 'Atleva');
+}
+
 export async function quietly(page: Page, ms = 1500): Promise<void> {
   await page.waitForTimeout(ms);
 }
@@ -302,11 +313,16 @@ export async function chooseOption(page: Page, select: Locator, option: string):
   await expect.poll(() => page.locator('ion-popover, ion-modal, ion-alert').count()).toBe(0);
 }
 
+/** A date as the wheels of a date picker show it. */
+export interface WheelDate {
+  year: string;
+  /** The month's name as the Italian picker writes it. */
+  month: string;
+  day: string;
+}
+
 /** Turns the wheels of an open date picker to this date: year, then month name, then day. */
-export async function turnWheels(
-  picker: Locator,
-  date: { year: string; month: string; day: string },
-): Promise<void> {
+export async function turnWheels(picker: Locator, date: WheelDate): Promise<void> {
   for (const [column, text] of [
     ['year', date.year],
     ['month', date.month],

@@ -64,28 +64,29 @@ async function recoveryWith(journey: Journey, codFiscale: string): Promise<void>
   await field(page, 'cod_fiscale').fill(codFiscale);
 }
 
+/** Both log-ins alike: "Accedi", what a failure shows, and the home once in. */
+const LOGIN = {
+  act: ({ page }) => button(page, 'Accedi').click(),
+  withMessage: toast(FAULT_MESSAGE),
+  withoutMessage: toast('Error'),
+  waiting: 'none',
+  answered: homeOpened,
+} satisfies Partial<FaultCase>;
+
 const CASES: FaultCase[] = [
   {
     screen: 'setup',
     step: '"Accedi" with e-mail and password',
     requests: [['POST', 'info']],
     arrive: emailLoginTyped,
-    act: ({ page }) => button(page, 'Accedi').click(),
-    withMessage: toast(FAULT_MESSAGE),
-    withoutMessage: toast('Error'),
-    waiting: 'none',
-    answered: homeOpened,
+    ...LOGIN,
   },
   {
     screen: 'setup-tessera',
     step: '"Accedi" with the card number and the birth date',
     requests: [['POST', 'info']],
     arrive: cardLoginTyped,
-    act: ({ page }) => button(page, 'Accedi').click(),
-    withMessage: toast(FAULT_MESSAGE),
-    withoutMessage: toast('Error'),
-    waiting: 'none',
-    answered: homeOpened,
+    ...LOGIN,
   },
   {
     screen: 'recover-pwd',

@@ -7,7 +7,7 @@ import { api } from './demo-server';
 import { FAULT_MESSAGE } from './faults';
 import { expect, test } from './journey';
 import type { Journey } from './journey';
-import { recordToasts, shownToasts, waitForScreen } from './screen';
+import { privacyConfirmedOnPhone, recordToasts, shownToasts, waitForScreen } from './screen';
 import { blockButton, italian, nextYear, pickDay, pickPicture, today } from './card-steps';
 import {
   NOTHING,
@@ -25,6 +25,7 @@ import {
   typedValues,
   openIndicators,
   type FaultCase,
+  homeAfter,
 } from './resilience-account-steps';
 
 const UNDER_18 = 'Under 18';
@@ -75,10 +76,9 @@ function notAsked(journey: Journey, operations: string[]): void {
   for (const operation of operations) expect(asked).not.toContain(api(operation));
 }
 
-async function homeAfterRequest({ page }: Journey): Promise<void> {
-  await toastShown(page, t('tessera_effetuata'));
-  await expect.poll(() => visiblePath(page)).toBe('/home');
-  await waitForScreen(page, 'Atleva');
+/** The request was taken: its toast, then the home. */
+function homeAfterRequest({ page }: Journey): Promise<void> {
+  return homeAfter(page, t('tessera_effetuata'));
 }
 
 const CASES: FaultCase[] = [
@@ -235,9 +235,7 @@ test.describe('richiedi-tessera: "Procedi" answered without a text', () => {
       page,
     }) => {
       await recordToasts(journey.context);
-      await journey.context.addInitScript(() => {
-        if (location.protocol === 'http:') localStorage.setItem('asked_about_privacy', 'true');
-      });
+      await privacyConfirmedOnPhone(journey.context);
       await readyToSend(journey);
       const typed = await typedValues(page);
       const isRequest = (url: URL) => url.pathname === api('card/payment');

@@ -9,10 +9,21 @@
 // hold hours takes hours of its own, on the two days after today (today's may have begun).
 import type { Locator, Page } from 'playwright-core';
 import { DEMO } from '../server/db/demo-accounts';
-import { italian, loginToHome, paymentSheet, today } from './card-steps';
-import { pickDay, shownDay } from './court-steps';
+import { italian, loginToHome, PAY_BUTTON, paymentSheet, today } from './card-steps';
+import {
+  BOOKED,
+  BOOKING_ERROR,
+  comingBookingsAtServer,
+  FACILITY,
+  FIELD,
+  fieldHoursAtServer,
+  pickDay,
+  REMOVED,
+  shownDay,
+  SPORT,
+} from './court-steps';
 import { visiblePage } from './browser';
-import { api, type StoredUser } from './demo-server';
+import { api } from './demo-server';
 import { FAULTS, type Fault } from './faults';
 import { expect, test, type Journey } from './journey';
 import { chooseMenuEntry, waitForScreen } from './screen';
@@ -32,27 +43,16 @@ import {
   texts,
 } from './resilience-screens';
 
-const SPORT = { id: 1, name: 'Tennis' };
-/** Tennis 1 of the Centro Sportivo Universitario: no lights, 12 EUR an hour from 9 to 19. */
-const FIELD = { id: 3, name: 'Tennis 1 (terra rossa)' };
 /** What the booking screen shows without hours to offer. */
 const NO_HOURS =
   'Nessuna disponibilità per le opzioni specificate. Modifica data, fascia oraria o illuminazione.';
-const FACILITY = 'Centro Sportivo Universitario';
-/** Its lit neighbour, which a search with lighting finds. */
+/** The field's lit neighbour, which a search with lighting finds. */
 const LIT_FIELD = 'Tennis 2 (sintetico)';
 
-const BOOKING_BUTTON = 'PayPal o Carta di Credito';
-const BOOKED = 'Prenotazione effetuata';
-const BOOKING_ERROR = 'Si è verificato un errore durante la prenotazione';
-const RELEASED = 'Prenotazione rimossa';
 const NOTHING_FOUND = 'Nessuna disponibilità per le opzioni specificate.';
 
 const FREE = 10;
 const TAKEN = 20;
-
-// Requests the harness makes itself are kept out of the journey's log by this header.
-const HARNESS = { 'x-e2e-harness': '1' };
 
 /** The day `days` after today in the phone's time zone, YYYY-MM-DD. */
 function dayAfter(days: number): string {
@@ -134,37 +134,21 @@ async function bookUpToThePayment(page: Page, screen: Locator, starts: readonly 
   await tick(screen, starts);
   await procedi(screen).click();
   await expect.poll(() => alert(page).isVisible()).toBe(true);
-  await alert(page).getByRole('button', { name: BOOKING_BUTTON, exact: true }).click();
+  await alert(page).getByRole('button', { name: PAY_BUTTON, exact: true }).click();
   await expect.poll(() => paymentSheet(page).isVisible()).toBe(true);
 }
 
 /** The field's hours as the demo server gives them now for the member's card: start → status. */
 async function hoursAtServer(journey: Journey, day: string): Promise<Record<string, number>> {
   const member = await journey.demo.memberRecords(DEMO.tesserato);
-  const answer = await journey.demo.app.inject({
-    method: 'GET',
-    url: api(`field/${FIELD.id}/availability`),
-    headers: { ...HARNESS, ...journey.demo.memberSession(member.user['id_anagrafica']) },
-    query: { date: day, id_tessera: String(member.tessera?.['id_tessera']) },
-  });
-  expect(answer.statusCode).toBe(200);
-  const hours = answer.json<{ start: string; status: number }[]>();
-  return Object.fromEntries(hours.map((hour) => [hour.start.slice(11), hour.status]));
+  return fieldHoursAtServer(journey, member, FIELD.id, day);
 }
 
 /** The member's confirmed court hours of the day at the demo server, by their start. */
 async function bookedAtServer(journey: Journey, day: string): Promise<string[]> {
-  const member: StoredUser = await journey.demo.memberRecords(DEMO.tesserato);
-  const answer = await journey.demo.app.inject({
-    method: 'GET',
-    url: api('partecipation'),
-    headers: { ...HARNESS, ...journey.demo.memberSession(member.user['id_anagrafica']) },
-    query: { id_anagrafica: String(member.user['id_anagrafica']), history: '0' },
-  });
-  expect(answer.statusCode).toBe(200);
-  return answer
-    .json<{ booking: { date: string; start: string; field?: { id: number } } }[]>()
-    .filter(({ booking }) => booking.date === day && booking.field?.id === FIELD.id)
+  const member = await journey.demo.memberRecords(DEMO.tesserato);
+  return (await comingBookingsAtServer(journey, member))
+    .filter(({ booking }) => booking.date === day && booking.field.id === FIELD.id)
     .map(({ booking }) => booking.start.slice(0, 5));
 }
 
@@ -355,7 +339,7 @@ const CASES: readonly FaultCase[] = [
           await tick(screen, [hour]);
           await procedi(screen).click();
           await expect.poll(() => alert(page).isVisible()).toBe(true);
-          await alert(page).getByRole('button', { name: BOOKING_BUTTON, exact: true }).click();
+          await alert(page).getByRole('button', { name: PAY_BUTTON, exact: true }).click();
         },
         waiting: async () => {
           await expect.poll(() => alert(page).count()).toBe(0);
@@ -384,7 +368,7 @@ const CASES: readonly FaultCase[] = [
     request: 'the giving back of a booking left unpaid ("Annulla" on the payment sheet)',
     faulted: (path, method) => method === 'DELETE' && path === api(`field/${FIELD.id}/booking`),
     slowMs: SHORT_SLOW_MS,
-    answerToasts: [RELEASED],
+    answerToasts: [REMOVED],
     async arrange(journey, fault) {
       const { page } = journey;
       const screen = await openField(journey, IN_TWO_DAYS);

@@ -7,7 +7,7 @@ import { FAULT_MESSAGE } from './faults';
 import { expect } from './journey';
 import type { Journey } from './journey';
 import { waitForScreen } from './screen';
-import { blockButton, italian, nextYear, pickDay, pickPicture, today } from './card-steps';
+import { blockButton, pickCertificateDays, pickPicture } from './card-steps';
 import {
   SHORT_DELAY_MS,
   chooseOption,
@@ -16,8 +16,8 @@ import {
   loginToHome,
   memberWithPendingCard,
   toast,
-  toastShown,
   type FaultCase,
+  homeAfter,
 } from './resilience-account-steps';
 
 function medicalCard(page: Page) {
@@ -38,11 +38,13 @@ async function openDocuments(journey: Journey): Promise<void> {
   await expect.poll(() => proofCard(page).isVisible()).toBe(true);
 }
 
-async function backHome({ page }: Journey): Promise<void> {
-  await toastShown(page, t('aggiornamento_documenti_ok'));
-  await expect.poll(() => visiblePath(page)).toBe('/home');
-  await waitForScreen(page, 'Atleva');
-}
+/** Both cards' "Invia" alike: what a failure shows, the wait, and the way home once sent. */
+const SENT = {
+  withMessage: toast(FAULT_MESSAGE),
+  withoutMessage: toast(t('errore_aggiornamento_documenti')),
+  waiting: { loading: t('richiesta_in_corso') },
+  answered: ({ page }) => homeAfter(page, t('aggiornamento_documenti_ok')),
+} satisfies Partial<FaultCase>;
 
 const CASES: FaultCase[] = [
   {
@@ -55,22 +57,14 @@ const CASES: FaultCase[] = [
       const card = medicalCard(page);
       await pickPicture(page, card);
       await card.locator('#certificato img').waitFor();
-      const day = today();
-      await pickDay(page, card.locator('ion-item#dataCertificato'));
-      await pickDay(page, card.locator('ion-item#scadenzaVisita'), nextYear(day).slice(0, 4));
-      await expect
-        .poll(() => card.locator('ion-item#scadenzaVisita h2').textContent())
-        .toBe(italian(nextYear(day)));
+      await pickCertificateDays(page, card);
       await chooseOption(page, card.locator('ion-select[name="tipoIdoneita"]'), 'Agonistica');
     },
     act: ({ page }) =>
       medicalCard(page)
         .getByRole('button', { name: t('invia') })
         .click(),
-    withMessage: toast(FAULT_MESSAGE),
-    withoutMessage: toast(t('errore_aggiornamento_documenti')),
-    waiting: { loading: t('richiesta_in_corso') },
-    answered: backHome,
+    ...SENT,
   },
   {
     screen: 'update-documents',
@@ -87,10 +81,7 @@ const CASES: FaultCase[] = [
       proofCard(page)
         .getByRole('button', { name: t('invia') })
         .click(),
-    withMessage: toast(FAULT_MESSAGE),
-    withoutMessage: toast(t('errore_aggiornamento_documenti')),
-    waiting: { loading: t('richiesta_in_corso') },
-    answered: backHome,
+    ...SENT,
   },
 ];
 

@@ -9,7 +9,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { DEMO } from '../server/db/demo-accounts';
 import { EVENTS, PARTICIPANT_PICTURES } from '../server/db/seed-events';
-import { loginToHome } from './card-steps';
+import { jpegFile, loginToHome } from './card-steps';
 import { visiblePage, visiblePath } from './browser';
 import { api } from './demo-server';
 import { FAULTS } from './faults';
@@ -109,23 +109,6 @@ async function openComingEvent(journey: Journey, name: string): Promise<Locator>
   await expect.poll(() => eventCards(page).count()).toBeGreaterThan(0);
   await openEvent(page, name);
   return visiblePage(page);
-}
-
-/** A small JPEG picture, drawn in the page as a gallery would give it. */
-async function jpegFile(page: Page, name: string) {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(320, 240);
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('No canvas');
-    context.fillStyle = 'hsl(200 70% 50%)';
-    context.fillRect(0, 0, 320, 240);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return btoa(text);
-  });
-  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }
 
 function markers(page: Page): Locator {
@@ -343,7 +326,7 @@ const CASES: readonly FaultCase[] = [
     async arrange(journey) {
       const { page } = journey;
       const screen = await openComingEvent(journey, YOGA.name);
-      const picture = await jpegFile(page, 'yoga.jpg');
+      const picture = await jpegFile(page, 'yoga.jpg', 320, 240, 200);
       return {
         act: async () => {
           const chooser = page.waitForEvent('filechooser');

@@ -19,9 +19,9 @@ import {
   optionsOf,
   registeredMember,
   toast,
-  toastShown,
   type Account,
   type FaultCase,
+  homeAfter,
 } from './resilience-account-steps';
 
 async function openProfile(journey: Journey, account: Account): Promise<void> {
@@ -46,12 +46,6 @@ async function editedProfile(journey: Journey): Promise<void> {
   await openUpdate(journey.page, 'aggiorna_profilo');
   await expect.poll(() => optionsOf(provinceSelect(journey.page))).toContain('Padova');
   await field(journey.page, 'cellulare').fill('340 123 4567');
-}
-
-async function homeAfter(page: Page, message: string): Promise<void> {
-  await toastShown(page, message);
-  await expect.poll(() => visiblePath(page)).toBe('/home');
-  await waitForScreen(page, 'Atleva');
 }
 
 /** "Aggiorna privacy" of the profile's pop-over. */

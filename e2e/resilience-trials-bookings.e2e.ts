@@ -8,6 +8,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { DEMO } from '../server/db/demo-accounts';
 import { loginToHome } from './card-steps';
+import { BOOKED, BOOKING_ERROR, comingBookingsAtServer, REMOVED } from './court-steps';
 import { visiblePage, visiblePath } from './browser';
 import { api } from './demo-server';
 import { FAULTS } from './faults';
@@ -36,9 +37,6 @@ const TENNIS = { id: 1, name: 'Tennis' };
 const UNDER_THE_LIGHTS = 'Tennis sotto le luci';
 const EVENING = '20:00 - 21:00';
 
-const BOOKED = 'Prenotazione effetuata';
-const BOOKING_ERROR = 'Si è verificato un errore durante la prenotazione';
-const REMOVED = 'Prenotazione rimossa';
 const NOT_REMOVED = 'Errore durante la rimozione della prenotazione';
 const NO_BOOKINGS = 'Per i filtri sopra indicati non ci sono prenotazioni';
 const RENTAL = 'Affitto campo sportivo';
@@ -106,16 +104,7 @@ function filterValue(page: Page, name: 'tipo' | 'impianto'): Promise<unknown> {
 /** The member's bookings at the demo server, upcoming. */
 async function bookingsAtServer(journey: Journey): Promise<number[]> {
   const member = await journey.demo.memberRecords(DEMO.tesserato);
-  const answer = await journey.demo.app.inject({
-    method: 'GET',
-    url: api('partecipation'),
-    headers: {
-      'x-e2e-harness': '1',
-      ...journey.demo.memberSession(member.user['id_anagrafica']),
-    },
-    query: { id_anagrafica: String(member.user['id_anagrafica']), history: '0' },
-  });
-  return answer.json<{ id: number }[]>().map((entry) => entry.id);
+  return (await comingBookingsAtServer(journey, member)).map((entry) => entry.id);
 }
 
 // ---------------------------------------------------------------------------------------------

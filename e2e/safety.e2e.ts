@@ -19,6 +19,7 @@ import { searchTextOf } from '../server/db/search';
 import { visiblePage, visiblePath } from './browser';
 import { api, type DemoServer } from './demo-server';
 import { expect, test, type Journey } from './journey';
+import { turnWheels } from './resilience-account-steps';
 import { chooseMenuEntry, expectVisibleToast, login, recordToasts, waitForScreen } from './screen';
 
 type Json = Record<string, unknown>;
@@ -411,19 +412,7 @@ async function logInWithCard(page: Page, account: DemoAccount): Promise<void> {
   await dateButton.click();
   const [day, month, year] = account.dataNascita.split('/');
   const picker = visiblePage(page).locator('ion-datetime');
-  for (const [column, text] of [
-    ['year', year],
-    ['month', MONTHS[Number(month) - 1]],
-    ['day', String(Number(day))],
-  ]) {
-    const option = picker
-      .locator(`.${column}-column ion-picker-column-option`)
-      .filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
-    await option.click();
-    await expect
-      .poll(() => option.evaluate((element) => element.classList.contains('option-active')))
-      .toBe(true);
-  }
+  await turnWheels(picker, { year, month: MONTHS[Number(month) - 1], day: String(Number(day)) });
   await expect.poll(async () => (await dateButton.textContent())?.trim()).toBe(account.dataNascita);
   const answer = page.waitForResponse(
     (response) =>

@@ -1,6 +1,6 @@
 // What the member sees: waiting for a screen and its texts, the side menu, the title bar's
 // pop-over, toasts, and the log-in.
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { expect } from 'vitest';
 import type { DemoAccount } from '../server/db/demo-accounts';
 import { auditScreen } from './accessibility';
@@ -107,6 +107,34 @@ export async function openMoreOptions(page: Page): Promise<Locator> {
 export interface ShownToast {
   message: string;
   buttons: string[];
+}
+
+/**
+ * Opens the app with its main script held back: the start screen, drawn before any of the app has
+ * run, shows alone. `release` lets the script go.
+ */
+export async function openWithAppHeld(
+  page: Page,
+): Promise<{ shell: Locator; release: () => Promise<void> }> {
+  const shell = page.locator('#app-shell');
+  let held: Route | undefined;
+  await page.route(/\/main-\w+\.js$/, (route) => void (held = route));
+  // Not until the page's load: that waits for the held script.
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect.poll(() => held !== undefined).toBe(true);
+  await expect.poll(() => shell.isVisible()).toBe(true);
+  return { shell, release: async () => held?.continue() };
+}
+
+/**
+ * Lets the app count the privacy consents as confirmed on this phone, so that the home stays on
+ * top after a log-in. Call it before the page's first `goto`.
+ */
+export async function privacyConfirmedOnPhone(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    // Also runs in the empty tab that the browser's back may return to, which has no storage.
+    if (location.protocol === 'http:') localStorage.setItem('asked_about_privacy', 'true');
+  });
 }
 
 /**

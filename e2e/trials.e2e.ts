@@ -4,7 +4,8 @@
 // checks what the member sees and, to the letter, what reached the demo server.
 import type { Page, Response } from 'playwright-core';
 import { DEMO } from '../server/db/demo-accounts';
-import { answered, identityOf, loginToHome, quietly, type Json } from './card-steps';
+import { answered, asQuery, identityOf, loginToHome, quietly, type Json } from './card-steps';
+import { BOOKED } from './court-steps';
 import { visiblePage, visiblePath } from './browser';
 import { api } from './demo-server';
 import { expect, test, type Journey } from './journey';
@@ -17,22 +18,12 @@ import {
   waitForScreen,
 } from './screen';
 
-const BOOKED = 'Prenotazione effetuata';
 const PICK_AN_HOUR = 'Per procedere selezionare un orario';
 const TENNIS = { id: 1, name: 'Tennis' };
 /** Of the seeded tennis trials, the one whose two evening hours are both still open. */
 const UNDER_THE_LIGHTS = 'Tennis sotto le luci';
 /** The one with an hour the tesserato has booked already. */
 const INTERMEDIATE = 'Tennis: livello intermedio';
-
-/** The identity record as a query carries it: every value as text, empty members left out. */
-function asQuery(record: Json): Json {
-  const query: Json = {};
-  for (const [name, value] of Object.entries(record)) {
-    if (value !== undefined && value !== null) query[name] = String(value);
-  }
-  return query;
-}
 
 /** The API requests of the journey so far, as method, path, query and body. */
 function sent(journey: Journey) {

@@ -1,8 +1,11 @@
 // What every benchmark shares: the browser, the repository's folders, the clean-up of what a
 // benchmark started, and the arithmetic of its figures.
-import { accessSync, constants, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromium, type Browser } from 'playwright-core';
+import { isExecutable } from '../../e2e/executables';
+import { LAUNCH_ARGS } from '../../e2e/phone';
 
 /** The repository's root folder. */
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -10,17 +13,8 @@ export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 /** Detailed results of the last run (ignored by git); each benchmark prints one line. */
 export const RESULTS_DIR = join(REPO_ROOT, 'bench', 'results');
 
-/** The phone every browser benchmark emulates, and Chromium's switches: the journeys' own. */
-export { LAUNCH_ARGS, PHONE } from '../../e2e/phone';
-
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
+/** The phone every browser benchmark emulates: the journeys' own (as are Chromium's switches). */
+export { PHONE } from '../../e2e/phone';
 
 /**
  * The Chromium to drive: CHROMIUM when set, else /usr/bin/chromium, else chromium on the PATH.
@@ -53,6 +47,13 @@ const cleanups: (() => Promise<void> | void)[] = [];
 /** Runs `cleanup` when the benchmark ends (last registered, first run). */
 export function onExit(cleanup: () => Promise<void> | void): void {
   cleanups.push(cleanup);
+}
+
+/** Launches the headless Chromium at this path with the journeys' switches; closed at the end. */
+export async function launchChromium(executablePath: string): Promise<Browser> {
+  const browser = await chromium.launch({ executablePath, headless: true, args: LAUNCH_ARGS });
+  onExit(() => browser.close());
+  return browser;
 }
 
 async function runCleanups(): Promise<void> {

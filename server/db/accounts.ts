@@ -1,38 +1,21 @@
+import type { IUserFields } from '../contract';
 import { newPasswordStamp } from '../security';
 import type { Db } from './database';
 import { endOtherSessions } from './members';
 
 /** What registration stores of a new member, with the names of the anagrafica columns. */
-export interface NewMember {
-  cod_fiscale: string;
-  nome: string;
-  cognome: string;
-  sesso: 'M' | 'F' | 'A';
-  data_nascita: string;
-  comune_nascita: string;
-  provincia_nascita: string;
-  nazione: string;
-  email: string;
-  cellulare: string;
-  foto: string;
-  indirizzo: string;
-  comune: string;
-  cap: string;
-  provincia: string;
+export type NewMember = Omit<IUserFields, 'id_anagrafica' | 'anno_corso' | 'matricola'> & {
   pwd_hash: string;
-}
+};
 
 /** The members a profile edit may change. */
-export interface ProfileFields {
-  cellulare: string;
-  email: string;
-  indirizzo: string;
-  comune: string;
-  cap: string;
-  provincia: string;
+export type ProfileFields = Pick<
+  IUserFields,
+  'cellulare' | 'email' | 'indirizzo' | 'comune' | 'cap' | 'provincia'
+> & {
   /** Left as it is when undefined. */
   foto?: string;
-}
+};
 
 export interface AccountRow {
   id_anagrafica: number;

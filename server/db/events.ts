@@ -1,7 +1,7 @@
 import type { IEvento, IMedia } from '../contract';
-import { mediaByOwner, pictureAddresses } from '../pictures/pictures';
+import { mediaOf } from '../pictures/pictures';
 import type { Db } from './database';
-import { containsPattern } from './search';
+import { searchedPage } from './search';
 
 export type EventHistory = 'coming' | 'past';
 
@@ -53,21 +53,10 @@ export function listEvents(db: Db, query: EventsQuery, origin: string): IEvento[
     .all({
       now: query.now,
       member: query.member ?? null,
-      pattern: containsPattern(query.search) ?? null,
-      limit: query.limit,
-      offset: query.offset,
+      ...searchedPage(query),
     }) as EventRow[];
 
-  const media = mediaByOwner(
-    db
-      .prepare(
-        `SELECT id_event AS owner, picture FROM event_picture
-         WHERE id_event IN (SELECT value FROM json_each(?))
-         ORDER BY id_event, position`,
-      )
-      .all(JSON.stringify(rows.map((row) => row.id))) as { owner: number; picture: string }[],
-    pictureAddresses(origin),
-  );
+  const media = mediaOf(db, 'event', rows, origin);
 
   return rows.map(({ id_subscription, free, children, ...row }) => ({
     id: row.id,

@@ -1,7 +1,7 @@
 import type { ICategoriaNews, INews } from '../contract';
-import { absolutePictureSources, mediaByOwner, pictureAddresses } from '../pictures/pictures';
+import { absolutePictureSources, mediaOf, pictureAddresses } from '../pictures/pictures';
 import type { Db } from './database';
-import { containsPattern } from './search';
+import { searchedPage } from './search';
 
 export interface NewsQuery {
   /** Only the news of this category. */
@@ -32,21 +32,10 @@ export function listNews(db: Db, query: NewsQuery, origin: string): INews[] {
     )
     .all({
       category: query.category ?? null,
-      pattern: containsPattern(query.search) ?? null,
-      limit: query.limit,
-      offset: query.offset,
+      ...searchedPage(query),
     }) as NewsRow[];
 
-  const media = mediaByOwner(
-    db
-      .prepare(
-        `SELECT id_news AS owner, picture FROM news_picture
-         WHERE id_news IN (SELECT value FROM json_each(?))
-         ORDER BY id_news, position`,
-      )
-      .all(JSON.stringify(rows.map((row) => row.id))) as { owner: number; picture: string }[],
-    pictureAddresses(origin),
-  );
+  const media = mediaOf(db, 'news', rows, origin);
 
   return rows.map((row) => ({
     id: row.id,

@@ -48,3 +48,16 @@ export function containsPattern(search: string | undefined): string | undefined 
   }
   return `%${foldForSearch(text).replace(/[\\%_]/g, '\\$&')}%`;
 }
+
+/** The bound parameters of a searched page of a list: pattern (null for none), size and start. */
+export function searchedPage(query: { search?: string; limit: number; offset: number }): {
+  pattern: string | null;
+  limit: number;
+  offset: number;
+} {
+  return {
+    pattern: containsPattern(query.search) ?? null,
+    limit: query.limit,
+    offset: query.offset,
+  };
+}

@@ -1,4 +1,4 @@
-import type { ITessera } from '../contract';
+import type { ITessera, IUserFields } from '../contract';
 import { italianDateToIso } from '../dates';
 import { hashPassword, newPasswordStamp } from '../security';
 import type { Db } from './database';
@@ -19,26 +19,16 @@ export interface SeedSection {
   apply(db: Db): void;
 }
 
-interface SeedMember {
+/**
+ * A demo member: the user record's members, but the fiscal code, the birth date and the e-mail,
+ * which come from the demo account, and the nation, which the database fills in.
+ */
+type SeedMember = Omit<IUserFields, 'cod_fiscale' | 'data_nascita' | 'nazione' | 'email'> & {
   account: DemoAccount;
-  id_anagrafica: number;
-  nome: string;
-  cognome: string;
-  sesso: 'M' | 'F' | 'A';
-  comune_nascita: string;
-  provincia_nascita: string;
-  cellulare: string;
-  foto: string;
-  indirizzo: string;
-  comune: string;
-  cap: string;
-  provincia: string;
-  anno_corso: string;
-  matricola: string;
   consents: Record<PrivacyField, boolean>;
   /** The card as the back office holds it; its number comes from the demo account. */
   card?: Omit<ITessera, 'tessera'>;
-}
+};
 
 // The card members deliberately mix numbers, numeric texts and a null, as the back office does.
 const MEMBERS: readonly SeedMember[] = [

@@ -9,18 +9,10 @@ export const PLACE_COLUMNS = `
   fa.province_label, fa.latitude, fa.longitude, fa.prefix, fa.phone, fa.email,
   fi.id AS field_id, fi.name AS field_name, fi.lighting AS field_lighting`;
 
-export interface PlaceRow {
+/** A facility's members as `PLACE_COLUMNS` name them, with its field's. */
+export interface PlaceRow extends Omit<IImpiantoBreve, 'id' | 'name'> {
   facility_id: number;
   facility_name: string;
-  address: string;
-  city_label: string;
-  zip: string;
-  province_label: string;
-  latitude: number | string | null;
-  longitude: number | string | null;
-  prefix: string;
-  phone: string;
-  email: string;
   field_id: number;
   field_name: string;
   field_lighting: number;
@@ -56,13 +48,10 @@ export interface TrialsQuery {
   offset: number;
 }
 
-interface TrialRow extends PlaceRow {
-  id: number;
-  name: string;
-  date: string;
-  note: string;
-  max_bookings: number | null;
-  current_bookings: number;
+interface TrialRow
+  extends
+    PlaceRow,
+    Pick<IProva, 'id' | 'name' | 'date' | 'note' | 'max_bookings' | 'current_bookings'> {
   member_in: number;
 }
 
@@ -82,8 +71,19 @@ const CURRENT_BOOKINGS = `(
   + (SELECT count(DISTINCT p.id_anagrafica) FROM partecipation p
      JOIN trial_slot s ON s.id = p.id_trial_slot WHERE s.id_trial = t.id))`;
 
+// Whether @member has booked any slot of the trial.
+const MEMBER_IN = `EXISTS (
+  SELECT 1 FROM partecipation p JOIN trial_slot s ON s.id = p.id_trial_slot
+  WHERE s.id_trial = t.id AND p.id_anagrafica = @member)`;
+
 const SLOT_PARTECIPATIONS = `(
   s.desk_partecipations + (SELECT count(*) FROM partecipation p WHERE p.id_trial_slot = s.id))`;
+
+// A slot's columns as `SlotRow` names them, whether @member has booked it included.
+const SLOT_COLUMNS = `s.id, s.id_trial, s.start, s."end", s.max_partecipations,
+  ${SLOT_PARTECIPATIONS} AS partecipations,
+  EXISTS (SELECT 1 FROM partecipation p
+          WHERE p.id_trial_slot = s.id AND p.id_anagrafica = @member) AS partecipate`;
 
 /** The trials of a sport from today on, soonest first, each with its slots by start. */
 export function listTrials(db: Db, query: TrialsQuery): IProva[] {
@@ -92,9 +92,7 @@ export function listTrials(db: Db, query: TrialsQuery): IProva[] {
   const rows = db
     .prepare(
       `SELECT t.id, t.name, t.date, t.note, t.max_bookings, ${PLACE_COLUMNS},
-              ${CURRENT_BOOKINGS} AS current_bookings,
-              EXISTS (SELECT 1 FROM partecipation p JOIN trial_slot s ON s.id = p.id_trial_slot
-                      WHERE s.id_trial = t.id AND p.id_anagrafica = @member) AS member_in
+              ${CURRENT_BOOKINGS} AS current_bookings, ${MEMBER_IN} AS member_in
        FROM trial t
        JOIN field fi ON fi.id = t.id_field
        JOIN facility fa ON fa.id = fi.id_facility
@@ -112,10 +110,7 @@ export function listTrials(db: Db, query: TrialsQuery): IProva[] {
 
   const slots = db
     .prepare(
-      `SELECT s.id, s.id_trial, s.start, s."end", s.max_partecipations,
-              ${SLOT_PARTECIPATIONS} AS partecipations,
-              EXISTS (SELECT 1 FROM partecipation p
-                      WHERE p.id_trial_slot = s.id AND p.id_anagrafica = @member) AS partecipate
+      `SELECT ${SLOT_COLUMNS}
        FROM trial_slot s
        WHERE s.id_trial IN (SELECT value FROM json_each(@trials))
        ORDER BY s.id_trial, s.start`,
@@ -178,9 +173,8 @@ export function bookTrialSlots(db: Db, booking: TrialSlotsBooking): TrialBooking
     const trial = db
       .prepare(
         `SELECT t.id, t.date, t.max_bookings, ${CURRENT_BOOKINGS} AS current_bookings,
-                  EXISTS (SELECT 1 FROM partecipation p JOIN trial_slot s ON s.id = p.id_trial_slot
-                          WHERE s.id_trial = t.id AND p.id_anagrafica = @member) AS member_in
-                FROM trial t WHERE t.id = @trial`,
+                ${MEMBER_IN} AS member_in
+         FROM trial t WHERE t.id = @trial`,
       )
       .get({ trial: booking.trial, member: booking.member }) as
       Pick<TrialRow, 'id' | 'date' | 'max_bookings' | 'current_bookings' | 'member_in'> | undefined;
@@ -189,10 +183,7 @@ export function bookTrialSlots(db: Db, booking: TrialSlotsBooking): TrialBooking
     }
     const slots = db
       .prepare(
-        `SELECT s.id, s.id_trial, s.start, s."end", s.max_partecipations,
-                ${SLOT_PARTECIPATIONS} AS partecipations,
-                EXISTS (SELECT 1 FROM partecipation p
-                        WHERE p.id_trial_slot = s.id AND p.id_anagrafica = @member) AS partecipate
+        `SELECT ${SLOT_COLUMNS}
          FROM trial_slot s
          WHERE s.id IN (SELECT value FROM json_each(@slots)) AND s.id_trial = @trial
          ORDER BY s.start`,

@@ -193,11 +193,29 @@ export function absolutePictureSources(html: string, origin: string): string {
   return html.replace(OWN_PICTURE_SOURCE, `$1${origin}$2`);
 }
 
-/** The pictures of several records, by record, in their order, as the app's media lists. */
-export function mediaByOwner(
-  rows: readonly { owner: number; picture: string }[],
-  address: PictureAddress,
+// Where each kind of record keeps its pictures, in their order. Fixed texts, never input.
+const PICTURE_LISTS = {
+  event: `SELECT id_event AS owner, picture FROM event_picture
+          WHERE id_event IN (SELECT value FROM json_each(?))
+          ORDER BY id_event, position`,
+  news: `SELECT id_news AS owner, picture FROM news_picture
+         WHERE id_news IN (SELECT value FROM json_each(?))
+         ORDER BY id_news, position`,
+} as const;
+
+/** The pictures of several events or news items, by record id, in order: the app's media lists. */
+export function mediaOf(
+  db: Db,
+  kind: keyof typeof PICTURE_LISTS,
+  records: readonly { id: number }[],
+  origin: string,
 ): Map<number, IMedia[]> {
+  const ids = JSON.stringify(records.map((record) => record.id));
+  const rows = db.prepare(PICTURE_LISTS[kind]).all(ids) as {
+    owner: number;
+    picture: string;
+  }[];
+  const address = pictureAddresses(origin);
   const media = new Map<number, IMedia[]>();
   for (const { owner, picture } of rows) {
     const list = media.get(owner) ?? [];

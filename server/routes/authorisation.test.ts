@@ -7,12 +7,14 @@ import { dayAt, localDate } from '../dates';
 import { DEMO, type DemoAccount } from '../db/demo-accounts';
 import {
   bearer,
+  bookingBody,
   cardRequest,
   identityOf,
   jpegBytes,
   login,
   pay,
   post,
+  priceBody,
   profileEdit,
 } from './fixtures';
 
@@ -60,21 +62,11 @@ const STRANGERS: [string, (other: Row) => Row | undefined, number][] = [
   ['another member’s session', (other) => other, 403],
 ];
 
-const next = (hour: string) => `${String(Number(hour.slice(0, 2)) + 1).padStart(2, '0')}:00`;
-
 function priceOf(user: Row, field: number, date: string, ticked: string[]): InjectOptions {
   return {
     method: 'POST',
     url: `${API_PREFIX}field/${field}/price`,
-    payload: {
-      bookings: ticked.map((hour) => ({ start: hour, end: next(hour), price: 1 })),
-      date,
-      illuminazione: false,
-      id_convenzione: user.id_convenzione,
-      tipo_universitario: user.tipo_universitario,
-      id_tessera: user.id_tessera,
-      ...identityOf(user),
-    },
+    payload: priceBody(user, date, ticked),
   };
 }
 
@@ -82,18 +74,7 @@ function bookingOf(user: Row, field: number, date: string, price: IPrezzo): Inje
   return {
     method: 'POST',
     url: `${API_PREFIX}field/${field}/booking`,
-    payload: {
-      ...identityOf(user),
-      bookings: price.bookings,
-      numero_tessera: user.tessera,
-      illuminazione: false,
-      id_convenzione: user.id_convenzione,
-      tipo_universitario: user.tipo_universitario,
-      price: price.price,
-      hash: price.hash,
-      date,
-      currency: price.currency,
-    },
+    payload: bookingBody(user, date, false, price),
   };
 }
 

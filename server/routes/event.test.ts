@@ -13,7 +13,7 @@ import { ACCOUNT_MESSAGES } from './account';
 import { encodeGreyPng } from '../pictures/png';
 import { EVENT_MESSAGES, EVENT_PAGE_SIZE, MAX_EVENT_PICTURES } from './event';
 import { EVENT_DEMO_MESSAGES } from './event-demo';
-import { bearer, identityOf, jpegBytes, login, PROFILE_JPEG } from './fixtures';
+import { bearer, everyPage, identityOf, jpegBytes, login, PROFILE_JPEG } from './fixtures';
 
 const EVENT = `${API_PREFIX}event`;
 
@@ -66,17 +66,9 @@ describe('GET event', () => {
     return res.json();
   }
 
-  /** Every page of a list, asked in turn as the app's endless scroll does, up to the empty one. */
-  async function allPages(query: Record<string, string> = {}): Promise<IEvento[][]> {
-    const pages: IEvento[][] = [];
-    for (let index = 0; index < 20; index++) {
-      const page = await events({ ...query, index: String(index) });
-      pages.push(page);
-      if (page.length === 0) {
-        return pages;
-      }
-    }
-    throw new Error('the paging never ended');
+  /** Every page of a list of events, up to the empty one. */
+  function allPages(query: Record<string, string> = {}): Promise<IEvento[][]> {
+    return everyPage((index) => events({ ...query, index }));
   }
 
   describe('coming and past events', () => {

@@ -14,7 +14,17 @@ import { DEMO, type DemoAccount } from '../db/demo-accounts';
 import { ACCOUNT_MESSAGES } from './account';
 import { CARD_MESSAGES } from './card';
 import { FIELD_MESSAGES as M, HOLD_MINUTES } from './field';
-import { bearer, cardRequest, identityOf, login, pay, post } from './fixtures';
+import {
+  bearer,
+  bookingBody,
+  cardRequest,
+  CENTRO_SPORTIVO,
+  identityOf,
+  login,
+  pay,
+  post,
+  priceBody,
+} from './fixtures';
 import { MEMBER_MESSAGES } from './member';
 
 type Row = Record<string, unknown>;
@@ -53,8 +63,6 @@ const textValues = (record: Row) =>
       .filter(([, value]) => value !== undefined && value !== null)
       .map(([key, value]) => [key, String(value)]),
   );
-
-const next = (hour: string) => `${String(Number(hour.slice(0, 2)) + 1).padStart(2, '0')}:00`;
 
 async function facilities(sport: number, query: Row, user: Row): Promise<IImpianto[]> {
   const res = await app.inject({
@@ -95,20 +103,7 @@ const statusAt = async (user: Row, field: number, date: string, hour: string) =>
 
 /** What the booking page sends to be priced: the ticked hours, as the app writes them. */
 function priceRequest(user: Row, field: number, date: string, ticked: string[], lights: boolean) {
-  return post(
-    app,
-    `field/${field}/price`,
-    {
-      bookings: ticked.map((hour) => ({ start: hour, end: next(hour), price: 1 })),
-      date,
-      illuminazione: lights,
-      id_convenzione: user.id_convenzione,
-      tipo_universitario: user.tipo_universitario,
-      id_tessera: user.id_tessera,
-      ...identityOf(user),
-    },
-    user,
-  );
+  return post(app, `field/${field}/price`, priceBody(user, date, ticked, lights), user);
 }
 
 async function quote(
@@ -135,19 +130,7 @@ function book(user: Row, booking: Booking, changes: Row = {}) {
   return post(
     app,
     `field/${booking.field}/booking`,
-    {
-      ...identityOf(user),
-      bookings: booking.price.bookings,
-      numero_tessera: user.tessera,
-      illuminazione: booking.lights,
-      id_convenzione: user.id_convenzione,
-      tipo_universitario: user.tipo_universitario,
-      price: booking.price.price,
-      hash: booking.price.hash,
-      date: booking.date,
-      currency: booking.price.currency,
-      ...changes,
-    },
+    { ...bookingBody(user, booking.date, booking.lights, booking.price), ...changes },
     user,
   );
 }
@@ -224,17 +207,7 @@ describe('GET sport/{id}/facility', () => {
       [4, [11]],
     ]);
     expect(found[0]).toEqual({
-      id: 1,
-      name: 'Centro Sportivo Universitario',
-      address: 'Via Giovanni Gradenigo 4',
-      city_label: 'Padova',
-      zip: '35131',
-      province_label: 'PD',
-      latitude: 45.40862,
-      longitude: 11.89417,
-      prefix: '39',
-      phone: '049 827 5200',
-      email: 'csu@atleva.demo',
+      ...CENTRO_SPORTIVO,
       fields: [
         { id: 3, name: 'Tennis 1 (terra rossa)', lighting: false },
         { id: 4, name: 'Tennis 2 (sintetico)', lighting: true },

@@ -1,7 +1,7 @@
-// Shared by the tests of the account routes; not part of the server.
+// Shared by the tests of the routes; not part of the server.
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { readFileSync } from 'node:fs';
-import { API_PREFIX } from '../contract';
+import { API_PREFIX, type IImpiantoBreve, type IPrezzo } from '../contract';
 
 /** A POST as the app sends it: in the session of the user record given, when one is. */
 export function post(
@@ -109,6 +109,47 @@ export function identityOf(user: Record<string, unknown>): Record<string, unknow
   };
 }
 
+const nextHour = (hour: string) => `${String(Number(hour.slice(0, 2)) + 1).padStart(2, '0')}:00`;
+
+/** What the court booking page sends to be priced: the ticked hours, as the app writes them. */
+export function priceBody(
+  user: Record<string, unknown>,
+  date: string,
+  ticked: string[],
+  lights = false,
+): Record<string, unknown> {
+  return {
+    bookings: ticked.map((hour) => ({ start: hour, end: nextHour(hour), price: 1 })),
+    date,
+    illuminazione: lights,
+    id_convenzione: user.id_convenzione,
+    tipo_universitario: user.tipo_universitario,
+    id_tessera: user.id_tessera,
+    ...identityOf(user),
+  };
+}
+
+/** The court booking, as the app builds it from the price answer. */
+export function bookingBody(
+  user: Record<string, unknown>,
+  date: string,
+  lights: boolean,
+  price: IPrezzo,
+): Record<string, unknown> {
+  return {
+    ...identityOf(user),
+    bookings: price.bookings,
+    numero_tessera: user.tessera,
+    illuminazione: lights,
+    id_convenzione: user.id_convenzione,
+    tipo_universitario: user.tipo_universitario,
+    price: price.price,
+    hash: price.hash,
+    date,
+    currency: price.currency,
+  };
+}
+
 /**
  * What the card request form sends for a student of the city's university who paid 15.00 EUR:
  * the identity and the eighteen controls, the pictures as base64 and the dates as DD/MM/YYYY.
@@ -181,4 +222,32 @@ export function profileEdit(user: Record<string, unknown>, changes: Record<strin
     codFiscale: user.cod_fiscale,
     ...changes,
   };
+}
+
+/** The demo centre's main facility as trials, bookings and the facility list show it. */
+export const CENTRO_SPORTIVO: IImpiantoBreve = {
+  id: 1,
+  name: 'Centro Sportivo Universitario',
+  address: 'Via Giovanni Gradenigo 4',
+  city_label: 'Padova',
+  zip: '35131',
+  province_label: 'PD',
+  latitude: 45.40862,
+  longitude: 11.89417,
+  prefix: '39',
+  phone: '049 827 5200',
+  email: 'csu@atleva.demo',
+};
+
+/** Every page of a list, asked in turn as the app's endless scroll does, up to the empty one. */
+export async function everyPage<T>(pageAt: (index: string) => Promise<T[]>): Promise<T[][]> {
+  const pages: T[][] = [];
+  for (let index = 0; index < 20; index++) {
+    const page = await pageAt(String(index));
+    pages.push(page);
+    if (page.length === 0) {
+      return pages;
+    }
+  }
+  throw new Error('the paging never ended');
 }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { API_PREFIX, type ICategoriaNews, type INews } from '../contract';
 import { CATEGORIES, NEWS } from '../db/seed-news';
+import { everyPage } from './fixtures';
 import { LATEST_NEWS, NEWS_PAGE_SIZE } from './news';
 
 const DATE_TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
@@ -24,17 +25,9 @@ describe('news', () => {
     return res.json();
   }
 
-  /** Every page of a list, asked in turn as the app's endless scroll does, up to the empty one. */
-  async function allPages(path: string, query: Record<string, string> = {}): Promise<INews[][]> {
-    const pages: INews[][] = [];
-    for (let index = 0; index < 20; index++) {
-      const page = await get<INews[]>(path, { ...query, index: String(index) });
-      pages.push(page);
-      if (page.length === 0) {
-        return pages;
-      }
-    }
-    throw new Error('the paging never ended');
+  /** Every page of a list of news, up to the empty one. */
+  function allPages(path: string, query: Record<string, string> = {}): Promise<INews[][]> {
+    return everyPage((index) => get<INews[]>(path, { ...query, index }));
   }
 
   describe('GET news', () => {

@@ -7,7 +7,7 @@ import { DEMO, type DemoAccount } from '../db/demo-accounts';
 import { TRIALS } from '../db/seed-centre';
 import { TRIAL_SLOTS } from '../db/seed-courts';
 import { ACCOUNT_MESSAGES } from './account';
-import { bearer, identityOf, login, post } from './fixtures';
+import { bearer, CENTRO_SPORTIVO, identityOf, login, post } from './fixtures';
 import { PARTECIPATION_MESSAGES as M } from './partecipation';
 import { SESSION_MESSAGES } from './session';
 
@@ -101,19 +101,7 @@ describe('GET sport/{id}/test', () => {
       max_bookings: 8,
       // Four at the desk in the first hour, one in the second.
       current_bookings: 5,
-      facility: {
-        id: 1,
-        name: 'Centro Sportivo Universitario',
-        address: 'Via Giovanni Gradenigo 4',
-        city_label: 'Padova',
-        zip: '35131',
-        province_label: 'PD',
-        latitude: 45.40862,
-        longitude: 11.89417,
-        prefix: '39',
-        phone: '049 827 5200',
-        email: 'csu@atleva.demo',
-      },
+      facility: CENTRO_SPORTIVO,
       field: { id: 3, name: 'Tennis 1 (terra rossa)', lighting: false },
       bookings: [
         {
