@@ -74,8 +74,8 @@ describe('visita-medica', () => {
       const { host } = render(inputs);
       const content = host.querySelector('ion-card.visita ion-card-content')!;
       const parts = [...content.children]
-        .filter((e) => e.matches('.picture, ion-list'))
-        .map((e) => (e.classList.contains('picture') ? 'picture' : e.tagName));
+        .filter((e) => e.matches('foto-documento, ion-list'))
+        .map((e) => (e.matches('foto-documento') ? 'picture' : e.tagName));
       expect(parts).toEqual(order);
       for (const selector of ids) expect(host.querySelector(selector), selector).not.toBeNull();
       for (const selector of absent) expect(host.querySelector(selector), selector).toBeNull();

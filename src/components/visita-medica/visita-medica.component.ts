@@ -11,8 +11,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
 import { copy } from 'ionicons/icons';
-import { CaricaImmagineComponent } from '../carica-immagine/carica-immagine.component';
 import { DateFieldComponent } from '../date-field/date-field.component';
+import { FotoDocumentoComponent } from '../foto-documento/foto-documento.component';
 import { IonButton } from '../../ionic/ion-button';
 import { IonCard } from '../../ionic/ion-card';
 import { IonCardContent } from '../../ionic/ion-card-content';
@@ -23,7 +23,6 @@ import { IonItem } from '../../ionic/ion-item';
 import { IonList } from '../../ionic/ion-list';
 import { IonSelect } from '../../ionic/ion-select';
 import { IonSelectOption } from '../../ionic/ion-select-option';
-import { PictureOptions } from '../../platform/camera/camera';
 import { eventText } from '../../providers/ion-events';
 
 /** The medical certificate's two days. */
@@ -37,11 +36,6 @@ export interface VisitaDayChange {
 
 /** The pickers' days: the local day, without a zone. */
 const PICKER_DAY = 'YYYY-MM-DD';
-
-/** The documents' pictures as photographed: a readable size, no editing, JPEG. */
-export function documentPictureOptions(): PictureOptions {
-  return { quality: 50, resultType: 'base64', encodingType: 'JPEG', mediaType: 'PICTURE' };
-}
 
 /**
  * The medical certificate of a card: its picture, the fitness type and the two days (the
@@ -66,7 +60,7 @@ export function documentPictureOptions(): PictureOptions {
     IonSelectOption,
     IonButton,
     DateFieldComponent,
-    CaricaImmagineComponent,
+    FotoDocumentoComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -108,7 +102,6 @@ export class VisitaMedicaComponent {
     { id: 'AGONISTICA', name: 'Agonistica' },
     { id: 'NON AGONISTICA', name: 'Non agonistica' },
   ] as const;
-  protected readonly cameraOptions = documentPictureOptions();
 
   private readonly today = dayjs().format(PICKER_DAY);
   /** The two date rows: the certificate of the last year, then the visit's expiry. */

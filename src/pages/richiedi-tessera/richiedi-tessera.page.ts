@@ -11,12 +11,9 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cash, document as documentIcon, informationCircle } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { CaricaImmagineComponent } from '../../components/carica-immagine/carica-immagine.component';
+import { FotoDocumentoComponent } from '../../components/foto-documento/foto-documento.component';
 import { NavButton } from '../../components/nav-button/nav-button.component';
-import {
-  documentPictureOptions,
-  VisitaMedicaComponent,
-} from '../../components/visita-medica/visita-medica.component';
+import { VisitaMedicaComponent } from '../../components/visita-medica/visita-medica.component';
 import { IonButton } from '../../ionic/ion-button';
 import { IonButtons } from '../../ionic/ion-buttons';
 import { IonCard } from '../../ionic/ion-card';
@@ -123,7 +120,7 @@ export type Step = 0 | 1 | 2;
     VisitaMedicaComponent,
     IonButton,
     NavButton,
-    CaricaImmagineComponent,
+    FotoDocumentoComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -164,7 +161,6 @@ export class RichiediTesseraPage implements OnInit {
   readonly pagato = signal(false);
   readonly pagamento = signal<Pagamento | undefined>(undefined);
 
-  readonly cameraOptions = documentPictureOptions();
   readonly selectOptions = { cssClass: 'radio-full-text' };
   readonly patchCategoryClean = PATCH_CATEGORY_CLEAN;
   readonly patchCategoryFields = PATCH_CATEGORY_FIELDS;

@@ -11,10 +11,9 @@ import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
 import { document as documentIcon } from 'ionicons/icons';
 import { firstValueFrom, Observable } from 'rxjs';
-import { CaricaImmagineComponent } from '../../components/carica-immagine/carica-immagine.component';
+import { FotoDocumentoComponent } from '../../components/foto-documento/foto-documento.component';
 import { NavButton } from '../../components/nav-button/nav-button.component';
 import {
-  documentPictureOptions,
   VisitaDay,
   VisitaMedicaComponent,
 } from '../../components/visita-medica/visita-medica.component';
@@ -99,7 +98,7 @@ function asDay(value: string): string {
     IonCardContent,
     IonIcon,
     IonButton,
-    CaricaImmagineComponent,
+    FotoDocumentoComponent,
     VisitaMedicaComponent,
     NavButton,
     TranslatePipe,
@@ -129,9 +128,6 @@ export class UpdateDocumentsPage {
   readonly proofStud: boolean | undefined;
   /** The translated prompt of the proof picture; none when the category needs no proof. */
   readonly wichProof = signal<string | undefined>(undefined);
-
-  /** The documents as photographed: a readable size, no editing, JPEG. */
-  protected readonly cameraOptions = documentPictureOptions();
 
   /** A request is on its way: further taps on either button send nothing. */
   private readonly sending = signal(false);
