@@ -203,14 +203,14 @@ describe('AppRoot start-up', () => {
       'Prenotazioni',
     ]);
     expect(pages.map((entry) => [entry.component, entry.params])).toEqual([
-      ['home', undefined],
-      ['categorie-news', undefined],
-      ['eventi', undefined],
-      ['sports', { type: 1 }],
-      ['sports', { type: 2 }],
-      ['map-impianti', undefined],
-      ['user', undefined],
-      ['prenotazioni', undefined],
+      ['home', []],
+      ['categorie-news', []],
+      ['eventi', []],
+      ['sports', [{ type: 1 }]],
+      ['sports', [{ type: 2 }]],
+      ['map-impianti', []],
+      ['user', []],
+      ['prenotazioni', []],
     ]);
   });
 
@@ -449,17 +449,18 @@ describe('AppRoot.openPage', () => {
   beforeEach(() => platform.becomeReady());
 
   it.each([
-    [0, 'home', undefined],
-    [3, 'sports', { type: 1 }],
-    [4, 'sports', { type: 2 }],
-    [6, 'user', undefined],
+    [0, 'home', []],
+    [3, 'sports', [{ type: 1 }]],
+    [4, 'sports', [{ type: 2 }]],
+    [6, 'user', []],
   ])('makes entry %i the new root: %s with %j', (index, screen, params) => {
     const entry = root.pages()[index];
 
     root.openPage(entry);
 
-    expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith(screen, params);
-    expect(nav.setRoot.mock.calls[0][1]).toBe(entry.params);
+    expect(nav.setRoot).toHaveBeenCalledExactlyOnceWith(screen, ...params);
+    // The entry's own record, by reference.
+    expect(nav.setRoot.mock.calls[0][1]).toBe(entry.params[0]);
   });
 });
 

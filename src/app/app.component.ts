@@ -23,7 +23,7 @@ import { UserStore } from '../providers/user-store';
 import { DeviceUi } from '../platform/device/device-ui';
 import { PushNotification, PushService, pushOptions } from '../platform/push/push';
 import { firstScreenDrawn, whenIdle } from './after-first-screen';
-import { MENU_ENTRIES, MenuEntry, currentEntry } from './menu';
+import { MENU_ENTRIES, MenuEntry, currentEntry, openEntry } from './menu';
 import { MenuIcons } from './menu-icons';
 
 /** The element of index.html that stands for the app until its first screen is drawn. */
@@ -91,7 +91,7 @@ export class AppRoot {
   }
 
   protected openPage(entry: MenuEntry): void {
-    void this.nav.setRoot(entry.component, entry.params);
+    void openEntry(this.nav, entry);
   }
 
   private async onReady(): Promise<void> {

@@ -5,7 +5,7 @@ import { NavController, Platform } from '@ionic/angular/common';
 import { MemoryStore } from '../platform/storage/sync-store';
 import { useStores } from '../platform/storage/app-storage';
 import { Nav, requireParam } from './nav';
-import { MESE_DELLO_SPORT, NavParams, PRENOTAZIONI, Screen } from './screens';
+import { MESE_DELLO_SPORT, PRENOTAZIONI } from './screens';
 import { UserStore } from './user-store';
 
 const fakeNavController = () => ({
@@ -37,27 +37,40 @@ beforeEach(() => {
   nav = TestBed.inject(Nav);
 });
 
-describe('Nav.setRoot', () => {
-  it.each<[string, Screen, NavParams | undefined, unknown[]]>([
-    ['no parameters', 'home', undefined, ['/home']],
-    ['a mode', 'sports', { type: MESE_DELLO_SPORT }, ['/sports', { type: 1 }]],
-    ['the other mode', 'sports', { type: PRENOTAZIONI }, ['/sports', { type: 2 }]],
-    [
-      'numbers, flags, a text and a record',
-      'detail-evento',
-      { id: 5, cf: 'RSSMRA80A01H501U', light: true, evento: { id: 5, name: 'Torneo' } },
-      ['/detail-evento', { id: 5, light: true }],
-    ],
-    ['only a record', 'prenota-campo', { campo: { id: 3 } }, ['/prenota-campo']],
-  ])(
-    'opens a screen with %s as the new root, replacing the address',
-    (_case, screen, params, link) => {
-      void nav.setRoot(screen, params);
+const impianto = { id: 7, name: 'Centro Sportivo', address: 'Via Roma 1' };
+const campo = { id: 3, name: 'Campo 1' };
 
-      expect(navCtrl.navigateRoot).toHaveBeenCalledExactlyOnceWith(link, ROOT_OPTIONS);
-      expect(navCtrl.navigateForward).not.toHaveBeenCalled();
-    },
-  );
+describe('Nav.setRoot', () => {
+  it.each<[string, (nav: Nav) => Promise<boolean>, unknown[]]>([
+    ['no parameters', (n) => n.setRoot('home'), ['/home']],
+    ['a mode', (n) => n.setRoot('sports', { type: MESE_DELLO_SPORT }), ['/sports', { type: 1 }]],
+    [
+      'the other mode',
+      (n) => n.setRoot('sports', { type: PRENOTAZIONI }),
+      ['/sports', { type: 2 }],
+    ],
+    [
+      'a number and a list',
+      (n) => n.setRoot('image-slider', { immagini: ['a.jpg', 'b.jpg'], index: 1 }),
+      ['/image-slider', { index: 1 }],
+    ],
+    [
+      'a flag, a text and records',
+      (n) =>
+        n.setRoot('prenota-campo', { impianto, campo, data: '2024-06-01', illuminazione: true }),
+      ['/prenota-campo', { illuminazione: true }],
+    ],
+    [
+      'only a record',
+      (n) => n.setRoot('detail-prova', { prova: { id: 3, name: 'Tennis' } }),
+      ['/detail-prova'],
+    ],
+  ])('opens a screen with %s as the new root, replacing the address', (_case, open, link) => {
+    void open(nav);
+
+    expect(navCtrl.navigateRoot).toHaveBeenCalledExactlyOnceWith(link, ROOT_OPTIONS);
+    expect(navCtrl.navigateForward).not.toHaveBeenCalled();
+  });
 
   it('hands on what the navigation controller answers', async () => {
     navCtrl.navigateRoot.mockResolvedValueOnce(false);
@@ -68,23 +81,25 @@ describe('Nav.setRoot', () => {
 
 describe('Nav.push', () => {
   it('opens the screen on top, with its plain parameters in the address', () => {
-    void nav.push('detail-prova', { id: 12, prova: { id: 12, name: 'Prova di tennis' } });
+    void nav.push('image-slider', { immagini: ['a.jpg'], index: 0 });
 
-    expect(navCtrl.navigateForward).toHaveBeenCalledExactlyOnceWith(['/detail-prova', { id: 12 }]);
+    expect(navCtrl.navigateForward).toHaveBeenCalledExactlyOnceWith([
+      '/image-slider',
+      { index: 0 },
+    ]);
     expect(navCtrl.navigateRoot).not.toHaveBeenCalled();
   });
 });
 
 describe('Nav.opening', () => {
   it('hands the opened screen its very parameter record, once', () => {
-    const campo = { id: 3, name: 'Campo 1' };
-    const params = { campo, data: '2024-06-01' };
+    const params = { impianto, campo, data: '2024-06-01' };
     void nav.push('prenota-campo', params);
 
     const opening = nav.opening('prenota-campo');
 
     expect(opening.params).toBe(params);
-    expect(opening.params['campo']).toBe(campo);
+    expect(opening.params.campo).toBe(campo);
     expect(opening.root).toBe(false);
     const again = nav.opening('prenota-campo');
     expect([again.params, again.root]).toEqual([{}, true]);
@@ -92,7 +107,7 @@ describe('Nav.opening', () => {
 
   it('tells a root screen from a pushed one', () => {
     void nav.setRoot('sports', { type: PRENOTAZIONI });
-    void nav.push('affitto-campi', { sport: { id: 1 } });
+    void nav.push('affitto-campi', { sport: { id: 1, name: 'Tennis' } });
 
     const sports = nav.opening('sports');
     expect([sports.params, sports.root]).toEqual([{ type: PRENOTAZIONI }, true]);
@@ -160,15 +175,15 @@ describe('a screen opened again while its instance is in the stack', () => {
   });
 
   it('is not told when the navigation did not happen, and the opening is forgotten', async () => {
-    const shown = nav.opening('home');
+    const shown = nav.opening('sports');
     const reopened = vi.fn();
     shown.onReopen(reopened);
     navCtrl.navigateRoot.mockResolvedValueOnce(false);
 
-    await nav.setRoot('home', { id: 1 });
+    await nav.setRoot('sports', { type: PRENOTAZIONI });
 
     expect(reopened).not.toHaveBeenCalled();
-    expect(nav.opening('home').params).toEqual({});
+    expect(nav.opening('sports').params).toEqual({});
   });
 });
 
@@ -250,7 +265,7 @@ describe('Nav.homeScreen and Nav.recover', () => {
 });
 
 describe('requireParam', () => {
-  it.each([
+  it.each<[string, { evento?: { id: number } | null }]>([
     ['absent', {}],
     ['undefined', { evento: undefined }],
     ['null', { evento: null }],
@@ -270,3 +285,23 @@ describe('requireParam', () => {
     expect(requireParam({ evento }, 'evento', 'Evento mancante')).toBe(evento);
   });
 });
+
+// The screens' parameters are checked by the compiler, which builds these tests: each line below
+// is a mistake that it must refuse (an unused `@ts-expect-error` is an error of its own), so
+// loosening the parameter types of `screens.ts` stops the unit tests. The function never runs.
+void ((n: Nav): unknown[] => [
+  // @ts-expect-error a sport is a record, not its id
+  n.push('prove', { sport: 3 }),
+  // @ts-expect-error the sports screen needs its mode
+  n.setRoot('sports'),
+  // @ts-expect-error a mode the sports screen does not have
+  n.setRoot('sports', { type: 3 }),
+  // @ts-expect-error the home takes no parameters
+  n.setRoot('home', {}),
+  // @ts-expect-error no such parameter of the news
+  n.push('news', { cerca: 'x' }),
+  // @ts-expect-error a screen reached by its address has no record: it may be missing
+  n.opening('detail-news').params.news.id,
+  // @ts-expect-error the address gives a mode back as a text
+  n.opening('sports').params.type?.toFixed(),
+]);

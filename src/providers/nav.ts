@@ -3,7 +3,7 @@ import { Injectable, Injector, inject, signal } from '@angular/core';
 import { ActivatedRouteSnapshot, CanActivateFn, NavigationEnd, Router } from '@angular/router';
 import { IonicRouteStrategy, NavController, Platform } from '@ionic/angular/common';
 import { firstScreen } from './first-screen';
-import { NavParams, Screen } from './screens';
+import { NavParams, OpenedParams, ParamsArgs, Screen } from './screens';
 import { UserStore } from './user-store';
 
 /** Marks, in the browser's history entry, a screen that was opened as a new root. */
@@ -18,12 +18,12 @@ type EntryState = { ɵrouterPageId?: number; [ROOT_MARK]?: boolean } | null | un
  * opened again (made the root from the menu, say); Ionic then shows the same instance, which
  * learns of it through `onReopen`.
  */
-export class Opening {
+export class Opening<S extends Screen = Screen> {
   private readonly rootState;
-  private reopenHandler: ((params: NavParams) => void) | undefined;
+  private reopenHandler: ((params: OpenedParams<S>) => void) | undefined;
 
   constructor(
-    public params: NavParams,
+    public params: OpenedParams<S>,
     root: boolean,
   ) {
     this.rootState = signal(root);
@@ -34,12 +34,12 @@ export class Opening {
   }
 
   /** What the screen does when it is opened again while this instance is in the stack. */
-  onReopen(handler: (params: NavParams) => void): void {
+  onReopen(handler: (params: OpenedParams<S>) => void): void {
     this.reopenHandler = handler;
   }
 
   /** Called by `Nav` when the screen's instance is shown again for a new opening. */
-  reopen(params: NavParams, root: boolean): void {
+  reopen(params: OpenedParams<S>, root: boolean): void {
     this.params = params;
     this.rootState.set(root);
     this.reopenHandler?.(params);
@@ -53,7 +53,8 @@ export interface RootScreen {
 }
 
 interface PendingOpening {
-  params: NavParams;
+  /** The record handed to `push` or `setRoot`, checked there against the screen's parameters. */
+  params: object;
   root: boolean;
 }
 
@@ -76,7 +77,7 @@ export class Nav {
   private readonly platform = inject(Platform);
   private readonly pending = new Map<Screen, PendingOpening>();
   /** The latest instance of each screen, to tell it when it is opened again. */
-  private readonly shown = new Map<Screen, Opening>();
+  private readonly shown = new Map<Screen, Opening<Screen>>();
 
   private readonly rootState = signal<RootScreen | undefined>(undefined);
   /** The screen at the bottom of the stack, with the plain parameters of its address. */
@@ -96,11 +97,12 @@ export class Nav {
   }
 
   /** Makes the screen the root: the stack is emptied and there is no way back. */
-  setRoot(screen: Screen, params: NavParams = {}): Promise<boolean> {
-    return this.open(screen, { params, root: true }, () =>
+  setRoot<S extends Screen>(screen: S, ...[params]: ParamsArgs<S>): Promise<boolean> {
+    const record: object = params ?? {};
+    return this.open(screen, { params: record, root: true }, () =>
       // Replacing the entry keeps the browser's Back from returning to the old root; the same
       // address is opened again too (the menu's "Home" on the home screen loads it anew).
-      this.navCtrl.navigateRoot(this.link(screen, params), {
+      this.navCtrl.navigateRoot(this.link(screen, record), {
         replaceUrl: true,
         onSameUrlNavigation: 'reload',
         state: { [ROOT_MARK]: true },
@@ -109,9 +111,10 @@ export class Nav {
   }
 
   /** Opens the screen on top of the current one. */
-  push(screen: Screen, params: NavParams = {}): Promise<boolean> {
-    return this.open(screen, { params, root: false }, () =>
-      this.navCtrl.navigateForward(this.link(screen, params)),
+  push<S extends Screen>(screen: S, ...[params]: ParamsArgs<S>): Promise<boolean> {
+    const record: object = params ?? {};
+    return this.open(screen, { params: record, root: false }, () =>
+      this.navCtrl.navigateForward(this.link(screen, record)),
     );
   }
 
@@ -137,18 +140,19 @@ export class Nav {
    * What the screen was opened with; a screen reached by its address alone (a reload) is the
    * root and has no parameters.
    */
-  opening(screen: Screen): Opening {
+  opening<S extends Screen>(screen: S): Opening<S> {
     const pending = this.pending.get(screen);
     this.pending.delete(screen);
-    const opening = pending
-      ? new Opening(pending.params, pending.root)
-      : new Opening(this.addressParams(), true);
-    this.shown.set(screen, opening);
+    // What `push` or `setRoot` took for this screen, checked there against its parameters; or
+    // the address's plain parameters, texts that `OpenedParams` allows for numbers and flags.
+    const params = (pending?.params ?? this.addressParams()) as OpenedParams<S>;
+    const opening = new Opening<S>(params, pending?.root ?? true);
+    this.shown.set(screen, opening as unknown as Opening<Screen>);
     return opening;
   }
 
   /** The screen to fall back to when a screen cannot open. */
-  homeScreen(): Screen {
+  homeScreen(): 'home' | 'setup' {
     return firstScreen(UserStore.isUserLogged());
   }
 
@@ -184,7 +188,8 @@ export class Nav {
     } finally {
       if (this.pending.get(screen) === pending) {
         this.pending.delete(screen);
-        if (done) this.shown.get(screen)?.reopen(pending.params, pending.root);
+        if (done)
+          this.shown.get(screen)?.reopen(pending.params as OpenedParams<Screen>, pending.root);
       }
     }
     return done;
@@ -225,7 +230,7 @@ export class Nav {
    * so that one screen opened in two modes is two views, and a reload keeps the mode. Texts stay
    * out: they may be a member's data (a fiscal code), which must not end up in the history.
    */
-  private link(screen: Screen, params: NavParams): unknown[] {
+  private link(screen: Screen, params: object): unknown[] {
     const plain: Record<string, number | boolean> = {};
     for (const [name, value] of Object.entries(params)) {
       if (typeof value === 'number' || typeof value === 'boolean') plain[name] = value;
@@ -268,8 +273,12 @@ export class AppRouteStrategy extends IonicRouteStrategy {
 }
 
 /** Reads a parameter that the screen cannot work without; throws the screen's error text. */
-export function requireParam<T>(params: NavParams, name: string, errorText: string): T {
+export function requireParam<P extends object, K extends keyof P>(
+  params: P,
+  name: K,
+  errorText: string,
+): NonNullable<P[K]> {
   const value = params[name];
   if (value === undefined || value === null) throw new Error(errorText);
-  return value as T;
+  return value;
 }

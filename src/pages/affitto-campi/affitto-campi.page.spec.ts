@@ -4,6 +4,7 @@ import dayjs from 'dayjs';
 import { firstValueFrom, Observable, of, Subject, throwError } from 'rxjs';
 import { ApiFailure, ApiProvider, IOrari } from '../../providers/api-provider';
 import { Nav } from '../../providers/nav';
+import { OpenedParams } from '../../providers/screens';
 import { IImpianto, ISport } from '../../providers/records';
 import { provideItalianTexts } from '../../testing/texts';
 import { AFFITTO_CAMPI_ERROR, AffittoCampiPage } from './affitto-campi.page';
@@ -34,7 +35,7 @@ type Search = (
 describe('AffittoCampiPage', () => {
   let api: { getImpinatiAffitabili: Fn<Search> };
   let nav: { push: Fn<(screen: string, params: object) => Promise<boolean>> };
-  let params: Record<string, unknown>;
+  let params: OpenedParams<'affitto-campi'>;
 
   beforeEach(async () => {
     api = { getImpinatiAffitabili: vi.fn<Search>(() => of([impianto(1), impianto(2)])) };

@@ -29,7 +29,7 @@ import {
 } from '../../providers/court-filters';
 import { Nav, requireParam } from '../../providers/nav';
 import { EndlessScroll, PagedList } from '../../providers/paged-list';
-import { ICampo, IImpianto, ISport } from '../../providers/records';
+import { ICampo, IImpianto } from '../../providers/records';
 import { Utils } from '../../providers/utils';
 
 /** What the court search stops with when it is opened without a sport. */
@@ -79,7 +79,7 @@ export class AffittoCampiPage {
 
   protected readonly opening = this.nav.opening('affitto-campi');
 
-  readonly sport = requireParam<ISport>(this.opening.params, 'sport', AFFITTO_CAMPI_ERROR);
+  readonly sport = requireParam(this.opening.params, 'sport', AFFITTO_CAMPI_ERROR);
   readonly today = dayjs().format();
   readonly data = signal(this.today);
   readonly orario = signal<FasciaOraria>(fasciaIniziale());

@@ -28,7 +28,7 @@ describe('CategorieNewsPage', () => {
     getCategorieNews: ReturnType<typeof vi.fn<() => Observable<unknown>>>;
   };
   let push: ReturnType<typeof vi.fn>;
-  let opening: Opening;
+  let opening: Opening<'categorie-news'>;
 
   beforeEach(async () => {
     api = {

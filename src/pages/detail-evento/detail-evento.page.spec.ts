@@ -11,6 +11,7 @@ import { SHARE_SHEET } from '../../platform/share/share.providers';
 import { ApiFailure, ApiProvider } from '../../providers/api-provider';
 import { ExternalApps } from '../../providers/external-apps';
 import { Nav } from '../../providers/nav';
+import { OpenedParams } from '../../providers/screens';
 import { IEvento } from '../../providers/records';
 import { provideItalianTexts } from '../../testing/texts';
 import { calendarEntry, DetailEventoPage } from './detail-evento.page';
@@ -59,7 +60,7 @@ function picture(name: string) {
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('DetailEventoPage', () => {
-  let params: Record<string, unknown>;
+  let params: OpenedParams<'detail-evento'>;
   let api: {
     getMedia: ReturnType<typeof vi.fn<(e: IEvento) => Observable<unknown>>>;
     subscribeForEvent: ReturnType<typeof vi.fn<(e: IEvento) => Observable<unknown>>>;

@@ -135,7 +135,7 @@ export class DetailEventoPage {
   protected readonly dateFormat = ['YYYY-MM-DD HH:mm:ss', 'DD/MM/YYYY HH:mm'] as const;
 
   /** The very record the opening screen shows. */
-  readonly evento = requireParam<IEvento>(this.opening.params, 'evento', NO_EVENT_ERROR);
+  readonly evento = requireParam(this.opening.params, 'evento', NO_EVENT_ERROR);
   readonly media: readonly IMedia[] = Array.isArray(this.evento.media) ? this.evento.media : [];
   /** The pictures' addresses, for the slides. */
   protected readonly pictures = this.media.map((picture) => picture.image);

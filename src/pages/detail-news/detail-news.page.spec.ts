@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { Nav } from '../../providers/nav';
+import { OpenedParams } from '../../providers/screens';
 import { INews } from '../../providers/records';
 import { provideItalianTexts } from '../../testing/texts';
 import { DetailNewsPage, NO_NEWS_ERROR } from './detail-news.page';
@@ -23,7 +24,8 @@ const news = (pictures: number): INews => ({
 
 describe('DetailNewsPage', () => {
   let push: ReturnType<typeof vi.fn>;
-  let params: Record<string, unknown>;
+  // A null news is what a caller beyond the compiler's checks might hand.
+  let params: OpenedParams<'detail-news'> | { news: null };
   let fixture: ComponentFixture<DetailNewsPage>;
 
   beforeEach(async () => {

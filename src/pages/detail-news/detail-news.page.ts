@@ -14,7 +14,7 @@ import { IonLabel } from '../../ionic/ion-label';
 import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { Nav, requireParam } from '../../providers/nav';
-import { IMedia, INews } from '../../providers/records';
+import { IMedia } from '../../providers/records';
 import { ReformatDatePipe } from '../../pipes/reformat-date.pipe';
 import { SafePipe } from '../../pipes/safe.pipe';
 
@@ -48,7 +48,7 @@ export class DetailNewsPage {
   protected readonly opening = this.nav.opening('detail-news');
   protected readonly dateFormat = ['YYYY-MM-DD HH:mm:ss', 'DD/MM/YYYY HH:mm'] as const;
 
-  readonly news = requireParam<INews>(this.opening.params, 'news', NO_NEWS_ERROR);
+  readonly news = requireParam(this.opening.params, 'news', NO_NEWS_ERROR);
   readonly media: readonly IMedia[] = Array.isArray(this.news.media) ? this.news.media : [];
   /** The pictures' addresses, for the slides. */
   protected readonly pictures = this.media.map((picture) => picture.image);

@@ -6,7 +6,7 @@ import { ToastController } from '../../ionic/toast-controller';
 import { ApiFailure, ApiProvider, IRisposta } from '../../providers/api-provider';
 import { Nav } from '../../providers/nav';
 import { IOrarioProva, IProva } from '../../providers/prova-records';
-import { NavParams } from '../../providers/screens';
+import { OpenedParams } from '../../providers/screens';
 import { provideItalianTexts } from '../../testing/texts';
 import { confirmMessage, DetailProvaPage, messageLines } from './detail-prova.page';
 
@@ -47,7 +47,7 @@ interface ShownAlert {
 
 describe('DetailProvaPage', () => {
   let prova: IProva;
-  let params: NavParams;
+  let params: OpenedParams<'detail-prova'>;
   let bookings: { ids: unknown[]; test: unknown; answer: Subject<IRisposta> }[];
   let alerts: ShownAlert[];
   let close: (role: string) => void;

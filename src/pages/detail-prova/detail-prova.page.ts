@@ -99,7 +99,7 @@ export class DetailProvaPage {
 
   protected readonly opening = this.nav.opening('detail-prova');
 
-  readonly prova = requireParam<IProva>(this.opening.params, 'prova', NO_PROVA);
+  readonly prova = requireParam(this.opening.params, 'prova', NO_PROVA);
   /** The trial's own slot list: a tick here is a tick on the trial record. */
   readonly orari: IOrarioProva[] = this.prova.bookings ?? [];
   /**

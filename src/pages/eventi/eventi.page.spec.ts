@@ -49,7 +49,7 @@ describe('EventiPage', () => {
   let push: ReturnType<typeof vi.fn>;
   let popOver: { open: ReturnType<typeof vi.fn> };
   let share: ReturnType<typeof vi.fn>;
-  let opening: Opening;
+  let opening: Opening<'eventi'>;
 
   beforeEach(async () => {
     useStores(new MemoryStore(), new MemoryStore());

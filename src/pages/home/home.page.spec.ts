@@ -28,7 +28,7 @@ describe('HomePage', () => {
   let toasts: { message: string; buttons?: unknown }[];
   let dismissToast: () => void;
   let nav: { push: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn> };
-  let opening: Opening;
+  let opening: Opening<'home'>;
 
   beforeEach(async () => {
     useStores(new MemoryStore(), new MemoryStore());

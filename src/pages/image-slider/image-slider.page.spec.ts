@@ -3,6 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { Nav } from '../../providers/nav';
+import { OpenedParams } from '../../providers/screens';
 import { provideItalianTexts } from '../../testing/texts';
 import { ImageSliderPage, NO_IMAGES_ERROR, startIndex } from './image-slider.page';
 import { PinchZoom } from './pinch-zoom.directive';
@@ -15,7 +16,7 @@ import { clampZoom, MAX_SCALE, NO_ZOOM, panBy, TAP_SCALE, toggleZoom, zoomAround
 const five = ['a', 'b', 'c', 'd', 'e'].map((name) => `https://img.test/${name}.jpg`);
 
 describe('ImageSliderPage', () => {
-  let params: Record<string, unknown>;
+  let params: OpenedParams<'image-slider'>;
 
   beforeEach(async () => {
     params = {};

@@ -65,8 +65,8 @@ export class ImageSliderPage {
 
   protected readonly opening = this.nav.opening('image-slider');
 
-  readonly immagini: readonly string[] = readImages(this.opening.params['immagini']);
-  readonly index = startIndex(this.opening.params['index'], this.immagini.length);
+  readonly immagini: readonly string[] = readImages(this.opening.params.immagini);
+  readonly index = startIndex(this.opening.params.index, this.immagini.length);
   /** The position in view. */
   readonly current = signal(this.index);
   /** A picture is zoomed: the slides hold still while a finger moves it. */

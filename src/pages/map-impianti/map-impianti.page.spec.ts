@@ -66,7 +66,7 @@ const facilities = (): IImpianto[] => [
 describe('MapImpiantiPage', () => {
   let getImpianti: ReturnType<typeof vi.fn<() => Observable<unknown>>>;
   let nav: { push: ReturnType<typeof vi.fn> };
-  let opening: Opening;
+  let opening: Opening<'map-impianti'>;
   let links: FakeLinks;
   let host: HTMLElement;
   let container: HTMLElement;

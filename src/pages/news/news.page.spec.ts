@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Subject } from 'rxjs';
 import { ApiFailure, ApiProvider } from '../../providers/api-provider';
 import { Nav } from '../../providers/nav';
+import { OpenedParams } from '../../providers/screens';
 import { ICategoriaNews, INews } from '../../providers/records';
 import { provideItalianTexts } from '../../testing/texts';
 import { EndlessScroll, NewsPage } from './news.page';
@@ -32,7 +33,7 @@ interface Call {
 describe('NewsPage', () => {
   let calls: Call[];
   let push: ReturnType<typeof vi.fn>;
-  let params: Record<string, unknown>;
+  let params: OpenedParams<'news'>;
 
   beforeEach(async () => {
     calls = [];

@@ -33,10 +33,6 @@ import { ReformatDatePipe } from '../../pipes/reformat-date.pipe';
 
 export type { EndlessScroll } from '../../providers/paged-list';
 
-function asCategory(value: unknown): ICategoriaNews | undefined {
-  return typeof value === 'object' && value !== null ? (value as ICategoriaNews) : undefined;
-}
-
 /**
  * The news of one category, or of a search, page by page. A category given stays in force, so
  * the search field searches inside it.
@@ -73,9 +69,9 @@ export class NewsPage {
   protected readonly opening = this.nav.opening('news');
   protected readonly dateFormat = ['YYYY-MM-DD HH:mm:ss', 'DD/MM/YYYY HH:mm'] as const;
 
-  readonly categoria = asCategory(this.opening.params['categoria']);
+  readonly categoria: ICategoriaNews | undefined = this.opening.params.categoria;
   readonly q = signal<string | undefined>(
-    typeof this.opening.params['q'] === 'string' ? this.opening.params['q'] : undefined,
+    typeof this.opening.params.q === 'string' ? this.opening.params.q : undefined,
   );
   /** The pages of the current search; a new search drops the answers of the one before. */
   readonly pages = new PagedList<INews>({

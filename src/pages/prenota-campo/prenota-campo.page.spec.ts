@@ -14,6 +14,7 @@ import {
 import { ApiFailure, ApiProvider, IOrari, IRisposta } from '../../providers/api-provider';
 import { ExternalApps } from '../../providers/external-apps';
 import { Nav } from '../../providers/nav';
+import { OpenedParams } from '../../providers/screens';
 import { ICampo, IImpianto } from '../../providers/records';
 import { provideItalianTexts } from '../../testing/texts';
 import { PRENOTA_CAMPO_ERROR, PrenotaCampoPage } from './prenota-campo.page';
@@ -125,7 +126,7 @@ describe('PrenotaCampoPage', () => {
   let loading: { shown: string[]; dismissed: number };
   let alerts: { options: AlertOptions; dismiss: (role?: string) => void }[];
   let nav: { setRoot: Fn<(screen: string) => Promise<boolean>> };
-  let params: Record<string, unknown>;
+  let params: OpenedParams<'prenota-campo'>;
 
   beforeEach(async () => {
     api = {
@@ -294,7 +295,7 @@ describe('PrenotaCampoPage', () => {
       },
     );
 
-    it.each(['impianto', 'campo'])('refuses to open without %s', (name) => {
+    it.each(['impianto', 'campo'] as const)('refuses to open without %s', (name) => {
       delete params[name];
       expect(() => TestBed.createComponent(PrenotaCampoPage)).toThrow(PRENOTA_CAMPO_ERROR);
     });

@@ -43,7 +43,7 @@ import { ExternalApps } from '../../providers/external-apps';
 import { showLoading, showToast } from '../../providers/feedback';
 import { eventChecked } from '../../providers/ion-events';
 import { Nav, requireParam } from '../../providers/nav';
-import { ICampo, IImpianto, isFlagSet, readNumber } from '../../providers/records';
+import { isFlagSet, readNumber } from '../../providers/records';
 import { Utils } from '../../providers/utils';
 import {
   asOrari,
@@ -121,18 +121,16 @@ export class PrenotaCampoPage implements OnInit {
   protected readonly opening = this.nav.opening('prenota-campo');
   private readonly params = this.opening.params;
 
-  readonly impianto = requireParam<IImpianto>(this.params, 'impianto', PRENOTA_CAMPO_ERROR);
-  readonly campo = requireParam<ICampo>(this.params, 'campo', PRENOTA_CAMPO_ERROR);
+  readonly impianto = requireParam(this.params, 'impianto', PRENOTA_CAMPO_ERROR);
+  readonly campo = requireParam(this.params, 'campo', PRENOTA_CAMPO_ERROR);
   readonly today = dayjs().format();
-  readonly data = signal(
-    typeof this.params['data'] === 'string' ? this.params['data'] : this.today,
-  );
+  readonly data = signal(typeof this.params.data === 'string' ? this.params.data : this.today);
   readonly orario = signal<FasciaOraria>(
-    isFascia(this.params['orario']) ? { ...this.params['orario'] } : fasciaIniziale(),
+    isFascia(this.params.orario) ? { ...this.params.orario } : fasciaIniziale(),
   );
   /** A field without lights starts without them, whatever the search had. */
   readonly illuminazione = signal(
-    this.params['illuminazione'] === true && isFlagSet(this.campo.lighting),
+    this.params.illuminazione === true && isFlagSet(this.campo.lighting),
   );
   readonly all_orari = signal<IOrario[]>([]);
   readonly orari = signal<IOrario[]>([]);

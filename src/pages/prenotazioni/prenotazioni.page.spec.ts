@@ -49,7 +49,7 @@ describe('PrenotazioniPage', () => {
   let alerts: { header?: string; message?: string; buttons?: unknown }[];
   let alertRole: string | undefined;
   let toasts: string[];
-  let opening: Opening;
+  let opening: Opening<'prenotazioni'>;
   let push: ReturnType<typeof vi.fn>;
 
   beforeEach(async () => {

@@ -5,7 +5,7 @@ import { ApiFailure, ApiProvider } from '../../providers/api-provider';
 import { Nav, Opening } from '../../providers/nav';
 import { IProva } from '../../providers/prova-records';
 import { ISport } from '../../providers/records';
-import { NavParams } from '../../providers/screens';
+import { OpenedParams } from '../../providers/screens';
 import { provideItalianTexts } from '../../testing/texts';
 import { ProvePage } from './prove.page';
 
@@ -26,9 +26,9 @@ function prova(id: number, date: string, facility: IProva['facility'] = centro):
 
 describe('ProvePage', () => {
   let requests: { sport: ISport; index: number; answer: Subject<unknown> }[];
-  let params: NavParams;
+  let params: OpenedParams<'prove'>;
   let nav: { push: ReturnType<typeof vi.fn> };
-  let opening: Opening;
+  let opening: Opening<'prove'>;
 
   beforeEach(async () => {
     requests = [];

@@ -22,7 +22,7 @@ import { Nav, requireParam } from '../../providers/nav';
 import { EndlessScroll, PagedList } from '../../providers/paged-list';
 import { formatProvaDay, IProva } from '../../providers/prova-records';
 import { ISport } from '../../providers/records';
-import { NavParams } from '../../providers/screens';
+import { OpenedParams } from '../../providers/screens';
 
 /** The endless-scroll trigger, told when a page has come. */
 export type InfiniteScroll = EndlessScroll;
@@ -97,8 +97,8 @@ export class ProvePage {
     return this.pages.index();
   }
 
-  private enter(params: NavParams): void {
-    this.sport = requireParam<ISport>(params, 'sport', NO_SPORT);
+  private enter(params: OpenedParams<'prove'>): void {
+    this.sport = requireParam(params, 'sport', NO_SPORT);
     this.h_date = new Set();
     this.pages.start();
   }

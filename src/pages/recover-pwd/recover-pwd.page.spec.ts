@@ -7,7 +7,7 @@ import { useStores } from '../../platform/storage/app-storage';
 import { MemoryStore } from '../../platform/storage/sync-store';
 import { ApiFailure, ApiProvider, IRisposta } from '../../providers/api-provider';
 import { Nav } from '../../providers/nav';
-import { NavParams } from '../../providers/screens';
+import { OpenedParams } from '../../providers/screens';
 import { UserStore } from '../../providers/user-store';
 import { provideItalianTexts } from '../../testing/texts';
 import { RecoverPwdPage } from './recover-pwd.page';
@@ -23,7 +23,7 @@ describe('RecoverPwdPage', () => {
   let setRoot: ReturnType<typeof vi.fn>;
   /** What the member saw, in order: loading indicators, their closing, toasts. */
   let seen: string[];
-  let params: NavParams;
+  let params: OpenedParams<'recover-pwd'>;
 
   beforeEach(async () => {
     useStores(new MemoryStore(), new MemoryStore());

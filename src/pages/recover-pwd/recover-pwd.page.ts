@@ -61,8 +61,7 @@ export class RecoverPwdPage {
   protected readonly eventText = eventText;
 
   /** The fiscal code the page was opened with (the registration's offer gives one). */
-  private readonly cf =
-    typeof this.opening.params['cf'] === 'string' ? this.opening.params['cf'] : '';
+  private readonly cf = typeof this.opening.params.cf === 'string' ? this.opening.params.cf : '';
 
   readonly mode = signal<RecoverMode>(0);
   readonly fields = signal<FormField[]>(buildForm(0, this.cf));

@@ -8,13 +8,12 @@ import {
   signal,
 } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
-import { cash, copy, document as documentIcon, informationCircle } from 'ionicons/icons';
+import { cash, document as documentIcon, informationCircle } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { DateFieldComponent } from '../../components/date-field/date-field.component';
-import { CaricaImmagineComponent } from '../../components/carica-immagine/carica-immagine.component';
+import { FotoDocumentoComponent } from '../../components/foto-documento/foto-documento.component';
 import { NavButton } from '../../components/nav-button/nav-button.component';
+import { VisitaMedicaComponent } from '../../components/visita-medica/visita-medica.component';
 import { IonButton } from '../../ionic/ion-button';
 import { IonButtons } from '../../ionic/ion-buttons';
 import { IonCard } from '../../ionic/ion-card';
@@ -36,7 +35,6 @@ import { IonToggle } from '../../ionic/ion-toggle';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { LoadingController } from '../../ionic/loading-controller';
 import { ToastController } from '../../ionic/toast-controller';
-import { PictureOptions } from '../../platform/camera/camera';
 import { PAYMENT_SHEET } from '../../platform/payment/payment-sheet.providers';
 import { payOnce } from '../../platform/payment/payment-sheet';
 import { ApiProvider, failureMessage } from '../../providers/api-provider';
@@ -84,10 +82,6 @@ import {
 } from '../../providers/member-categories';
 
 export type Step = 0 | 1 | 2;
-type DateControl = 'dataCertificato' | 'scadenzaVisita';
-
-/** The date pickers' limits, as the pickers read them: the local day, without a zone. */
-const PICKER_DAY = 'YYYY-MM-DD';
 
 /**
  * The membership card request, filled in three steps: the category and its data up to a price
@@ -123,10 +117,10 @@ const PICKER_DAY = 'YYYY-MM-DD';
     IonSelectOption,
     IonToggle,
     IonInput,
-    DateFieldComponent,
+    VisitaMedicaComponent,
     IonButton,
     NavButton,
-    CaricaImmagineComponent,
+    FotoDocumentoComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -158,10 +152,6 @@ export class RichiediTesseraPage implements OnInit {
     ...[1, 2, 3, 4, 5, 6].map((year) => ({ id: String(year), name: `${year}°` })),
     { id: 'FC', name: 'FC' },
   ];
-  readonly tipi_idoneita: readonly Choice[] = [
-    { id: 'AGONISTICA', name: 'Agonistica' },
-    { id: 'NON AGONISTICA', name: 'Non agonistica' },
-  ];
   readonly tipoDipendenti = signal<ISceltaCategoria[] | undefined>(undefined);
   readonly hasConvenzioni = signal(false);
   readonly needProof = signal(false);
@@ -171,37 +161,6 @@ export class RichiediTesseraPage implements OnInit {
   readonly pagato = signal(false);
   readonly pagamento = signal<Pagamento | undefined>(undefined);
 
-  readonly today = dayjs().format(PICKER_DAY);
-  readonly minDataCertificato = dayjs().subtract(1, 'year').format(PICKER_DAY);
-  readonly maxVisita = dayjs().add(2, 'year').format(PICKER_DAY);
-
-  /** The medical certificate's two date rows, each with its label and its allowed days. */
-  protected readonly dateRows: readonly {
-    name: DateControl;
-    label: string;
-    min: string;
-    max: string;
-  }[] = [
-    {
-      name: 'dataCertificato',
-      label: 'data_certificato',
-      min: this.minDataCertificato,
-      max: this.today,
-    },
-    {
-      name: 'scadenzaVisita',
-      label: 'scadenza_visita_medica',
-      min: this.today,
-      max: this.maxVisita,
-    },
-  ];
-
-  readonly cameraOptions: PictureOptions = {
-    quality: 50,
-    resultType: 'base64',
-    encodingType: 'JPEG',
-    mediaType: 'PICTURE',
-  };
   readonly selectOptions = { cssClass: 'radio-full-text' };
   readonly patchCategoryClean = PATCH_CATEGORY_CLEAN;
   readonly patchCategoryFields = PATCH_CATEGORY_FIELDS;
@@ -239,12 +198,11 @@ export class RichiediTesseraPage implements OnInit {
     return this.isStudenteUniversitario() ? value.certificatoStudente : value.certificatoAltro;
   });
 
-  protected readonly datePickerOpen = signal<DateControl | undefined>(undefined);
   protected readonly eventText = eventText;
   protected readonly eventChecked = eventChecked;
 
   constructor() {
-    addIcons({ informationCircle, cash, copy, document: documentIcon });
+    addIcons({ informationCircle, cash, document: documentIcon });
     // What the member changes on a paid request (a faculty, the student number, an agreement)
     // is kept with its payment, so leaving the screen loses none of it.
     effect(() => this.rememberPayment());
@@ -561,30 +519,13 @@ export class RichiediTesseraPage implements OnInit {
     if (category) this.onCategoriaSelected(category);
   }
 
-  protected setText(name: 'idFacolta' | 'annoCorso' | 'matricola' | 'tipoIdoneita', event: Event) {
+  protected setText(name: 'idFacolta' | 'annoCorso' | 'matricola', event: Event) {
     this.tesseraForm.set(name, eventText(event));
   }
 
   protected setTipo(name: 'tipoUniversitario' | 'tipoDipendente', event: Event): void {
     if (name === 'tipoUniversitario' && this.priceLocked()) return;
     this.tesseraForm.set(name, eventText(event));
-  }
-
-  protected toggleDatePicker(name: DateControl): void {
-    const opening = this.datePickerOpen() !== name;
-    this.datePickerOpen.set(opening ? name : undefined);
-    // The wheels open on today: the row shows that day, which the member may keep.
-    if (opening && this.tesseraForm.value()[name] === '') this.tesseraForm.set(name, this.today);
-  }
-
-  /** A date control as the member reads it, DD/MM/YYYY, or nothing. */
-  protected shownDate(value: string): string {
-    return italianDay(value);
-  }
-
-  /** The picker's value: the chosen day as written, or the picker's own default. */
-  protected pickerDate(value: string): string | undefined {
-    return value === '' ? undefined : value;
   }
 
   protected categoryValue(): string {

@@ -7,7 +7,13 @@ import { MemoryStore } from '../../platform/storage/sync-store';
 import { ApiFailure, ApiProvider } from '../../providers/api-provider';
 import { Nav, Opening } from '../../providers/nav';
 import { ICampo, IImpianto, ISport } from '../../providers/records';
-import { MESE_DELLO_SPORT, NavParams, PRENOTAZIONI } from '../../providers/screens';
+import {
+  MESE_DELLO_SPORT,
+  NavParams,
+  OpenedParams,
+  PRENOTAZIONI,
+  SportsMode,
+} from '../../providers/screens';
 import { UserStore } from '../../providers/user-store';
 import { provideItalianTexts } from '../../testing/texts';
 import { SportsPage } from './sports.page';
@@ -38,8 +44,8 @@ describe('SportsPage', () => {
     setRoot: ReturnType<typeof vi.fn>;
     opening: () => Opening;
   };
-  let params: NavParams;
-  let opening: Opening;
+  let params: OpenedParams<'sports'>;
+  let opening: Opening<'sports'>;
   let toasts: { message: string; buttons?: { text: string }[] }[];
   let dismissToast: () => void;
 
@@ -119,7 +125,7 @@ describe('SportsPage', () => {
   }
 
   describe('the list', () => {
-    it.each([
+    it.each<[SportsMode, string, string]>([
       [MESE_DELLO_SPORT, 'Mese dello Sport', 'Scegli lo sport da provare'],
       [PRENOTAZIONI, 'Affitto campi sportivi', 'Scegli uno sport'],
     ])('in mode %i is titled %j and headed %j', async (type, title, heading) => {
@@ -139,7 +145,7 @@ describe('SportsPage', () => {
       expect(getSports).toHaveBeenCalledExactlyOnceWith(PRENOTAZIONI, campo);
     });
 
-    it.each([
+    it.each<[SportsMode, string[]]>([
       [MESE_DELLO_SPORT, ['Non sono presenti prove per il Mese dello Sport', 'Torna a Settembre']],
       [PRENOTAZIONI, ['Al momento non sono disponibili sport']],
     ])(
@@ -190,7 +196,7 @@ describe('SportsPage', () => {
       expect(screen.placeholder()).toEqual(['Al momento non sono disponibili sport']);
     });
 
-    it.each([
+    it.each<[SportsMode, string[], string[]]>([
       [
         MESE_DELLO_SPORT,
         [],
@@ -264,7 +270,7 @@ describe('SportsPage', () => {
   });
 
   describe('a tap on a sport', () => {
-    it.each([MESE_DELLO_SPORT, PRENOTAZIONI])(
+    it.each<SportsMode>([MESE_DELLO_SPORT, PRENOTAZIONI])(
       'in mode %i offers nobody the login, whose "Accedi" opens it as the root',
       async (type) => {
         params = { type };

@@ -30,7 +30,7 @@ import { ApiProvider } from '../../providers/api-provider';
 import { showActionToast } from '../../providers/feedback';
 import { Nav } from '../../providers/nav';
 import { ICampo, IImpianto, ISport, readNumber } from '../../providers/records';
-import { MESE_DELLO_SPORT, NavParams } from '../../providers/screens';
+import { MESE_DELLO_SPORT, OpenedParams } from '../../providers/screens';
 import { IUser } from '../../providers/user-records';
 import { UserStore } from '../../providers/user-store';
 
@@ -139,10 +139,11 @@ export class SportsPage {
     this.opening.onReopen((params) => this.enter(params));
   }
 
-  private enter(params: NavParams): void {
-    this.type.set(Number(params['type']));
-    this.campo.set((params['campo'] as ICampo | null | undefined) ?? undefined);
-    this.impianto.set((params['impianto'] as IImpianto | null | undefined) ?? undefined);
+  private enter(params: OpenedParams<'sports'>): void {
+    // The mode is a text when the screen was reached by its address (a reload).
+    this.type.set(Number(params.type));
+    this.campo.set(params.campo ?? undefined);
+    this.impianto.set(params.impianto ?? undefined);
     this.user.set(UserStore.getUser());
     this.mayStopUser.set(false);
     this.sports.set([]);
@@ -186,7 +187,9 @@ export class SportsPage {
     }
     if (UserStore.isTesseraValid()) {
       const campo = this.campo();
-      if (campo) void this.nav.push('prenota-campo', { impianto: this.impianto(), campo });
+      const impianto = this.impianto();
+      // The courts of one venue: the field comes with its venue (the map hands both).
+      if (campo && impianto) void this.nav.push('prenota-campo', { impianto, campo });
       else void this.nav.push('affitto-campi', { sport });
       return;
     }

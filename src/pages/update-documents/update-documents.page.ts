@@ -9,11 +9,14 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { addIcons } from 'ionicons';
-import { copy, document as documentIcon } from 'ionicons/icons';
+import { document as documentIcon } from 'ionicons/icons';
 import { firstValueFrom, Observable } from 'rxjs';
-import { DateFieldComponent } from '../../components/date-field/date-field.component';
-import { CaricaImmagineComponent } from '../../components/carica-immagine/carica-immagine.component';
+import { FotoDocumentoComponent } from '../../components/foto-documento/foto-documento.component';
 import { NavButton } from '../../components/nav-button/nav-button.component';
+import {
+  VisitaDay,
+  VisitaMedicaComponent,
+} from '../../components/visita-medica/visita-medica.component';
 import { IonButton } from '../../ionic/ion-button';
 import { IonButtons } from '../../ionic/ion-buttons';
 import { IonCard } from '../../ionic/ion-card';
@@ -23,15 +26,10 @@ import { IonCardTitle } from '../../ionic/ion-card-title';
 import { IonContent } from '../../ionic/ion-content';
 import { IonHeader } from '../../ionic/ion-header';
 import { IonIcon } from '../../ionic/ion-icon';
-import { IonItem } from '../../ionic/ion-item';
-import { IonList } from '../../ionic/ion-list';
-import { IonSelect } from '../../ionic/ion-select';
-import { IonSelectOption } from '../../ionic/ion-select-option';
 import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { LoadingController } from '../../ionic/loading-controller';
 import { ToastController } from '../../ionic/toast-controller';
-import { PictureOptions } from '../../platform/camera/camera';
 import { ApiProvider, failureMessage, IRisposta } from '../../providers/api-provider';
 import { showLoading, showToast } from '../../providers/feedback';
 import {
@@ -39,7 +37,6 @@ import {
   TIPO_DIPENDENTE_SARVINO,
   TIPO_STUDENTE,
 } from '../../providers/member-categories';
-import { eventText } from '../../providers/ion-events';
 import { Nav } from '../../providers/nav';
 import { UserStore } from '../../providers/user-store';
 
@@ -55,7 +52,6 @@ export interface VisitaForm {
 }
 
 export type VisitaField = keyof VisitaForm;
-type DateField = 'scadenzaVisita' | 'dataCertificato';
 
 /** The controls in the order in which a missing one is looked for. */
 const VISITA_FIELDS: readonly VisitaField[] = [
@@ -100,14 +96,10 @@ function asDay(value: string): string {
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonList,
-    IonItem,
-    IonSelect,
-    IonSelectOption,
-    DateFieldComponent,
     IonIcon,
     IonButton,
-    CaricaImmagineComponent,
+    FotoDocumentoComponent,
+    VisitaMedicaComponent,
     NavButton,
     TranslatePipe,
   ],
@@ -137,50 +129,11 @@ export class UpdateDocumentsPage {
   /** The translated prompt of the proof picture; none when the category needs no proof. */
   readonly wichProof = signal<string | undefined>(undefined);
 
-  protected readonly tipi_idoneita = [
-    { id: 'AGONISTICA', name: 'Agonistica' },
-    { id: 'NON AGONISTICA', name: 'Non agonistica' },
-  ] as const;
-  /** The documents as photographed: a readable size, no editing, JPEG. */
-  protected readonly cameraOptions: PictureOptions = {
-    quality: 50,
-    resultType: 'base64',
-    encodingType: 'JPEG',
-    mediaType: 'PICTURE',
-  };
-  // The pickers' limits, as days: a certificate of the last year, a visit valid up to two years.
-  protected readonly today = dayjs().format('YYYY-MM-DD');
-  protected readonly minDataCertificato = dayjs().subtract(1, 'year').format('YYYY-MM-DD');
-  protected readonly maxVisita = dayjs().add(2, 'year').format('YYYY-MM-DD');
-
-  /** The two date rows: the certificate of the last year, then the visit's expiry. */
-  protected readonly dateRows: readonly {
-    name: DateField;
-    label: string;
-    min: string;
-    max: string;
-  }[] = [
-    {
-      name: 'dataCertificato',
-      label: 'data_certificato',
-      min: this.minDataCertificato,
-      max: this.today,
-    },
-    {
-      name: 'scadenzaVisita',
-      label: 'scadenza_visita_medica',
-      min: this.today,
-      max: this.maxVisita,
-    },
-  ];
-
-  protected readonly openPicker = signal<DateField | undefined>(undefined);
   /** A request is on its way: further taps on either button send nothing. */
   private readonly sending = signal(false);
-  protected readonly eventText = eventText;
 
   constructor() {
-    addIcons({ copy, document: documentIcon });
+    addIcons({ document: documentIcon });
     const category = Number.parseInt(String(UserStore.getTessera()?.id_azienda ?? ''), 10);
     const proof = PROOFS[category];
     if (proof) {
@@ -231,26 +184,8 @@ export class UpdateDocumentsPage {
     this.formVisita.update((form) => ({ ...form, [name]: value }));
   }
 
-  protected setDay(name: DateField, value: string): void {
+  protected setDay(name: VisitaDay, value: string): void {
     this.setVisita(name, asDay(value));
-  }
-
-  /**
-   * Opens or closes a date row's picker. A picker opens on today when its row is still empty,
-   * and the row takes that day at once: the wheels never show a day that the form does not hold.
-   */
-  protected togglePicker(name: DateField): void {
-    if (this.openPicker() === name) {
-      this.openPicker.set(undefined);
-      return;
-    }
-    if (this.formVisita()[name] === '') this.setVisita(name, this.today);
-    this.openPicker.set(name);
-  }
-
-  /** A day as the member reads it; nothing for an empty row. */
-  protected shownDate(value: string): string {
-    return value ? dayjs(value).format('DD/MM/YYYY') : '';
   }
 
   private async send(request: () => Observable<IRisposta>): Promise<void> {

@@ -10,7 +10,7 @@ import { useStores } from '../../platform/storage/app-storage';
 import { MemoryStore } from '../../platform/storage/sync-store';
 import { ApiFailure, ApiProvider, IRisposta } from '../../providers/api-provider';
 import { Nav } from '../../providers/nav';
-import { NavParams } from '../../providers/screens';
+import { OpenedParams } from '../../providers/screens';
 import { IUser } from '../../providers/user-records';
 import { UserStore } from '../../providers/user-store';
 import { provideItalianTexts } from '../../testing/texts';
@@ -54,7 +54,7 @@ describe('UpdateUserPage', () => {
   >;
   let toasts: string[];
   let nav: { push: ReturnType<typeof vi.fn>; setRoot: ReturnType<typeof vi.fn> };
-  let params: NavParams;
+  let params: OpenedParams<'update-user'>;
 
   beforeEach(async () => {
     useStores(new MemoryStore(), new MemoryStore());

@@ -46,7 +46,7 @@ export class UpdateUserPage {
   private readonly translate = inject(TranslateService);
 
   protected readonly opening = this.nav.opening('update-user');
-  readonly mode = modeOf(this.opening.params['mode']);
+  readonly mode = modeOf(this.opening.params.mode);
   /** The record handed over, or after a reload the stored one (which it is anyway). */
   readonly user: IUser = this.userParam();
 
@@ -113,7 +113,7 @@ export class UpdateUserPage {
   }
 
   private userParam(): IUser {
-    const user = (this.opening.params['user'] as IUser | undefined) ?? UserStore.getUser();
+    const user = this.opening.params.user ?? UserStore.getUser();
     if (!user) throw new Error(UPDATE_USER_ERROR);
     return user;
   }
