@@ -390,7 +390,10 @@ describe('AppRoot menu rows and header', () => {
     const icons = (await menuRows()).map((row) => row.querySelector('ion-icon'));
 
     expect(icons.map((icon) => icon?.getAttribute('aria-hidden'))).toEqual(Array(8).fill('true'));
-    expect(new Set(icons.map((icon) => icon?.getAttribute('name'))).size).toBe(8);
+    // The name as bound (Ionic writes it back to the attribute only when the icon next renders).
+    const names = icons.map((icon) => (icon as (HTMLElement & { name?: string }) | null)?.name);
+    expect(names.every((name) => typeof name === 'string' && name.length > 0)).toBe(true);
+    expect(new Set(names).size).toBe(8);
   });
 
   it.each<[string, RootScreen | undefined, string[]]>([
