@@ -226,26 +226,37 @@ test.describe('the news list', () => {
   }) => {
     await openNewsHome(journey);
     journey.clearRequests();
-    const first = nextAnswer(page, 'news', { index: '0' });
+    // Each page's answer is awaited from before the page ahead of it can arrive: the scrolls that
+    // wait for one page may reach the end once more after it came (the busy app tells the journey
+    // late), and the list then asks for the next at once.
+    const PAGE_WAIT_MS = 30_000;
+    const answers = new Map<number, Promise<Response>>();
+    const answerOf = (index: number) => {
+      let answer = answers.get(index);
+      if (!answer) {
+        answer = nextAnswer(page, 'news', { index: String(index) }, PAGE_WAIT_MS);
+        answers.set(index, answer);
+      }
+      return answer;
+    };
+    const first = answerOf(0);
+    answerOf(1);
     await searchField(page).fill('e');
     await expect.poll(() => visiblePath(page)).toBe('/news');
     await waitForScreen(page, 'Notizie');
     const shown: News[] = (await (await first).json()) as News[];
     expect(shown).toHaveLength(NEWS_PAGE_SIZE);
 
-    // Each page's answer is awaited from the moment the page before it arrived: a scroll that the
-    // busy app handles late may ask for it before the rows before it are counted.
-    const PAGE_WAIT_MS = 30_000;
-    let next = nextAnswer(page, 'news', { index: '1' }, PAGE_WAIT_MS);
-    for (let index = 1; ; index++) {
-      await expect.poll(() => listSize(page)).toBe(shown.length);
-      const arrived = await scrollUntil(page, next);
-      next = nextAnswer(page, 'news', { index: String(index + 1) }, PAGE_WAIT_MS);
-      const answer = (await arrived.json()) as News[];
+    let index = 1;
+    for (; ; index++) {
+      await expect.poll(() => listSize(page)).toBeGreaterThanOrEqual(shown.length);
+      answerOf(index + 1);
+      const answer = (await (await scrollUntil(page, answerOf(index))).json()) as News[];
       shown.push(...answer);
       if (answer.length === 0) break;
     }
-    next.catch(() => undefined);
+    answerOf(index + 1).catch(() => undefined);
+    await expect.poll(() => listSize(page)).toBe(shown.length);
     const asked = requestsFor(journey, 'news');
     expect(asked.length).toBeGreaterThan(2);
     expect(asked).toEqual(
