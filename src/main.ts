@@ -8,6 +8,7 @@ import { initStorage } from './platform/storage/app-storage';
 import { prefetchTexts } from './providers/app-texts';
 import { AppConfig } from './providers/app-config';
 import { firstScreen } from './providers/first-screen';
+import './app/first-screen-parts';
 
 /**
  * In a browser, the first screen's code starts to download while storage is being read, rather
