@@ -1,13 +1,16 @@
-// The Ionic components that both first screens draw (the login, and the home of a stored
-// member): the title bar, its buttons, the content and the cards. Imported by main.ts, they come
-// with the app's main bundle and are defined as it runs, instead of arriving after it as a dozen
-// small files of their own (each screen that uses them shares them; the build would otherwise
-// give every such group a file).
+// The Ionic components of the first screens: the login's (its fields and cards, which a first
+// visit always opens), and those the home of a stored member shares with it (the title bar, its
+// buttons, the content and the cards). Imported by main.ts, they come with the app's main bundle
+// and are defined as it runs, instead of arriving after it as a dozen small files of their own
+// (each screen that uses them shares them, and the build gives every such group a file).
 import '../ionic/ion-button';
 import '../ionic/ion-buttons';
 import '../ionic/ion-card';
 import '../ionic/ion-card-content';
+import '../ionic/ion-card-header';
+import '../ionic/ion-card-title';
 import '../ionic/ion-content';
 import '../ionic/ion-header';
+import '../ionic/ion-input';
 import '../ionic/ion-title';
 import '../ionic/ion-toolbar';
