@@ -15,5 +15,10 @@ export function loaderEntries(html: string): string[];
 export function loaderScript(preloads: {
   entries: string[];
   initial: string[];
+  styles?: string[];
   screens: Record<string, string[]>;
 }): string;
+/** The file, beside index.html, that names the chunks of the screens other than the first ones. */
+export const OTHER_SCREENS_FILE: string;
+/** What OTHER_SCREENS_FILE holds: the chunks of every screen but the first ones. */
+export function otherScreens(screens: Record<string, string[]>): Record<string, string[]>;

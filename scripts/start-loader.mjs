@@ -7,7 +7,9 @@
 // - preloads the first screen's chunk with everything it imports: the screen the app will open
 //   (the login without a stored member, else the home, or the screen in the address), the same
 //   choice as the app's main.ts makes for the router (`firstScreen` in src/providers/first-screen.ts;
-//   its unit test runs this script and fails when the two disagree);
+//   its unit test runs this script and fails when the two disagree); the chunks of a screen named
+//   in the address come from a small file beside index.html (start-screens.json), so that
+//   index.html stays small for everyone else;
 // - adds the entry scripts, in their order.
 // Then it updates the service worker's hash of index.html to match.
 //
@@ -38,6 +40,8 @@ export function staticImports(source) {
 
 const ENTRY_SCRIPT = /<script\b[^>]*\bsrc="([\w.-]+\.js)"[^>]*\btype="module"[^>]*><\/script>/g;
 const MODULE_PRELOAD = /<link\b[^>]*\brel="modulepreload"[^>]*>/g;
+/** Angular's link to the global styles (the builds inline no critical CSS: see angular.json). */
+const STYLESHEET = /<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([\w.-]+\.css)"[^>]*>/g;
 
 /** `roots` and every chunk they import statically, nearest first, `skip` left out. */
 export function closure(folder, roots, skip = new Set()) {
@@ -68,21 +72,46 @@ export function screenChunks(source) {
   return chunks;
 }
 
-/** The loader: plain JavaScript in the page, no imports. */
-export function loaderScript({ entries, initial, screens }) {
-  const data = JSON.stringify({ entries, initial, screens });
+/** The file, beside index.html, that names the chunks of every other screen. */
+export const OTHER_SCREENS_FILE = 'start-screens.json';
+
+/** The chunks of the screens that are not first screens, as OTHER_SCREENS_FILE holds them. */
+export function otherScreens(screens) {
+  return Object.fromEntries(
+    Object.entries(screens).filter(([screen]) => !FIRST_SCREENS.includes(screen)),
+  );
+}
+
+/**
+ * The loader: plain JavaScript in the page, no imports. It names the chunks of the two first
+ * screens itself; the browser reads the whole script before it goes on with the page, so the
+ * chunks of the other screens, which only an address that names one needs (a reload), are asked
+ * from OTHER_SCREENS_FILE, while the entry downloads. It adds the global styles too, without
+ * holding back the start screen's paint, and starts the entry only once they have come (or
+ * failed): the app never draws a screen without them.
+ */
+export function loaderScript({ entries, initial, styles = [], screens }) {
+  const first = Object.fromEntries(
+    FIRST_SCREENS.filter((screen) => screen in screens).map((screen) => [screen, screens[screen]]),
+  );
+  const data = JSON.stringify({ entries, initial, styles, screens: first });
   const code =
-    `(()=>{const d=${data};let started=false;` +
+    `(()=>{const d=${data};let started=false,framed=false,styling=d.styles.length;` +
     `const preload=(href)=>{const l=document.createElement("link");` +
     `l.rel="modulepreload";l.href=href;document.head.appendChild(l)};` +
     `let s=location.pathname.split("/")[1]?.split(";")[0];` +
     `if(!s)try{s=localStorage.getItem(${JSON.stringify(USER_KEY)})===null?"setup":"home"}` +
     `catch{s="setup"}` +
     `[...d.entries,...d.initial,...(d.screens[s]||[])].forEach(preload);` +
-    `const start=()=>{if(started)return;started=true;` +
+    `if(!d.screens[s])fetch(${JSON.stringify(OTHER_SCREENS_FILE)}).then((r)=>r.json())` +
+    `.then((o)=>(o[s]||[]).forEach(preload)).catch(()=>{});` +
+    `const start=()=>{if(started||!framed||styling>0)return;started=true;` +
     `for(const src of d.entries){const e=document.createElement("script");` +
     `e.type="module";e.src=src;e.async=false;document.head.appendChild(e)}};` +
-    `requestAnimationFrame(()=>setTimeout(start));setTimeout(start,${FIRST_FRAME_LATEST_MS})})()`;
+    `for(const href of d.styles){const l=document.createElement("link");l.rel="stylesheet";` +
+    `l.href=href;l.onload=l.onerror=()=>{styling--;start()};document.head.appendChild(l)}` +
+    `const frame=()=>{framed=true;start()};` +
+    `requestAnimationFrame(()=>setTimeout(frame));setTimeout(frame,${FIRST_FRAME_LATEST_MS})})()`;
   return `<script ${MARK}>${code}</script>`;
 }
 
@@ -94,7 +123,7 @@ export function loaderEntries(html) {
 
 /** index.html with the entry scripts and the preload links given to the loader. */
 export function withLoader(html, loader) {
-  let out = html.replace(ENTRY_SCRIPT, '').replace(MODULE_PRELOAD, '');
+  let out = html.replace(ENTRY_SCRIPT, '').replace(MODULE_PRELOAD, '').replace(STYLESHEET, '');
   // At the top of the head, right after the base address the files are named against: the
   // downloads start while the rest of the page is still being read, and no stylesheet before
   // it holds the script back.
@@ -116,6 +145,7 @@ export function startLoader(folder, { firstScreens = true } = {}) {
   const entries = [...html.matchAll(ENTRY_SCRIPT)].map((match) => match[1]);
   if (entries.length === 0) throw new Error(`${indexFile} has no module script`);
   const initial = closure(folder, entries).filter((file) => !entries.includes(file));
+  const styles = [...html.matchAll(STYLESHEET)].map((match) => match[1]);
 
   const screens = {};
   if (firstScreens) {
@@ -133,8 +163,9 @@ export function startLoader(folder, { firstScreens = true } = {}) {
     }
   }
 
-  const updated = withLoader(html, loaderScript({ entries, initial, screens }));
+  const updated = withLoader(html, loaderScript({ entries, initial, styles, screens }));
   writeFileSync(indexFile, updated);
+  writeFileSync(join(folder, OTHER_SCREENS_FILE), JSON.stringify(otherScreens(screens)));
 
   // The service worker checks every file it caches against its hash: keep index.html's right.
   const manifestFile = join(folder, 'ngsw.json');
