@@ -36,8 +36,14 @@ describe('webCryptoBackend', () => {
     factory = new IDBFactory();
   });
 
-  it('starts empty', async () => {
-    expect(await webCryptoBackend(factory).load()).toEqual({});
+  it('starts empty, without making its key before a value is written', async () => {
+    const backend = webCryptoBackend(factory);
+    expect(await backend.load()).toEqual({});
+    expect(await rawEntry(factory, '__key__')).toBeUndefined();
+
+    await backend.set('token', TOKEN);
+    expect(await rawEntry(factory, '__key__')).toBeDefined();
+    expect(await webCryptoBackend(factory).load()).toEqual({ token: TOKEN });
   });
 
   it('gives a fresh backend over the same database the values set', async () => {

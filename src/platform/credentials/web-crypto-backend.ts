@@ -57,12 +57,16 @@ export function webCryptoBackend(
 
   return {
     async load() {
-      const k = await cryptoKey();
       const os = await store('readonly');
-      const names = (await request(os.getAllKeys())) as IDBValidKey[];
+      const names = ((await request(os.getAllKeys())) as IDBValidKey[]).filter(
+        (name): name is string => name !== KEY_ENTRY && typeof name === 'string',
+      );
       const entries: Record<string, string> = {};
+      // Nothing stored (a first visit, or after a log-out): the key is read, or made, only
+      // when a value is first written, so that the start does not wait for it.
+      if (names.length === 0) return entries;
+      const k = await cryptoKey();
       for (const name of names) {
-        if (name === KEY_ENTRY || typeof name !== 'string') continue;
         const sealed = (await request((await store('readonly')).get(name))) as Sealed;
         try {
           const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, k, sealed.data);
