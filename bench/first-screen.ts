@@ -1,8 +1,11 @@
 // Time until the first screen's text is visible, the app against the blank Ionic app, on a phone
 // with a 4× slower CPU.
 //
-//   npx tsx bench/first-screen.ts [--pairs 9] [--cpu 4]
+//   npx tsx bench/first-screen.ts [--pairs 9] [--cpu 4] [--against <web build folder>]
 //
+// With --against, the other side of each pair is another build of the app (an earlier commit's
+// `dist/bench-prod/browser`, say) opened the same way, instead of the blank app: the ratios then
+// say what a change did.
 // Both production builds are served by a local static server (gzip). Each run is a new browser
 // context (empty cache, no service worker) at 390 × 844 whose CPU is slowed down through CDP
 // (Emulation.setCPUThrottlingRate) before it navigates. A script added before the page's own
@@ -23,6 +26,7 @@ import {
   ms,
   numberOption,
   PHONE,
+  textOption,
   progress,
   saveResults,
 } from './lib/common';
@@ -241,43 +245,47 @@ main('first screen', async () => {
   const cpu = numberOption('cpu', 4);
   if (pairs < 7) throw new Error('--pairs must be at least 7');
   const chromiumPath = findChromium();
+  const against = textOption('against');
   const appBuild = await build('app');
-  const blankBuild = await build('blank');
   const appServer = await serveStatic(appBuild.webRoot);
-  const blankServer = await serveStatic(blankBuild.webRoot);
+  const blankServer = await serveStatic(against ?? (await build('blank')).webRoot);
 
   const browser = await launchChromium(chromiumPath);
 
+  const login = (origin: string) => () =>
+    firstScreen(browser, { url: `${origin}/`, text: APP_TEXT }, cpu);
+  const home = (origin: string) => () =>
+    firstScreen(browser, { url: `${origin}/`, text: HOME_TEXT, stored: STORED_MEMBER }, cpu);
   const blank = () =>
     firstScreen(browser, { url: `${blankServer.origin}/`, text: BLANK_TEXT }, cpu);
-  const login = await measurePairs(
+  const loginRuns = await measurePairs(
     'login',
     pairs,
-    () => firstScreen(browser, { url: `${appServer.origin}/`, text: APP_TEXT }, cpu),
-    blank,
+    login(appServer.origin),
+    against ? login(blankServer.origin) : blank,
   );
-  const home = await measurePairs(
+  const homeRuns = await measurePairs(
     'home',
     pairs,
-    () =>
-      firstScreen(
-        browser,
-        { url: `${appServer.origin}/`, text: HOME_TEXT, stored: STORED_MEMBER },
-        cpu,
-      ),
-    blank,
+    home(appServer.origin),
+    against ? home(blankServer.origin) : blank,
   );
 
   saveResults('first-screen', {
     date: new Date().toISOString(),
     cpuSlowdown: cpu,
     texts: { login: APP_TEXT, home: HOME_TEXT, blank: BLANK_TEXT },
-    login,
-    home,
+    against: against ?? 'the blank app',
+    login: loginRuns,
+    home: homeRuns,
   });
-  return [
-    timeLine('login', APP_TEXT, login, cpu),
-    timeLine('home, member stored', HOME_TEXT, home, cpu),
-    downloadLine(login),
-  ].join('\n');
+  const lines = [
+    timeLine('login', APP_TEXT, loginRuns, cpu),
+    timeLine('home, member stored', HOME_TEXT, homeRuns, cpu),
+    downloadLine(loginRuns),
+  ];
+  // Against another build of the app, "blank" in the lines stands for that build.
+  return against
+    ? [`(against ${against}: "blank" below is that build)`, ...lines].join('\n')
+    : lines.join('\n');
 });

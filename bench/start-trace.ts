@@ -1,11 +1,12 @@
 // Where a start's time goes: one start of the app's login (or home) and one of the blank app,
 // traced at 4× CPU, their main thread's tasks listed in order with what each one ran.
 //
-//   npx tsx bench/start-trace.ts [--cpu 4] [--min 4] [home]
+//   npx tsx bench/start-trace.ts [--cpu 4] [--min 4] [--after 100] [home]
 //
 // Each task longer than --min milliseconds is a line: its start (milliseconds since navigation
 // start), its length, and what filled it (the script evaluated, the timer, the animation frame,
-// style and layout, parsing). The traces themselves go to bench/results/trace-*.json, for
+// style and layout, parsing); --after lists the tasks of that many milliseconds after the text
+// has shown too (what the app does once its first screen is there). The traces themselves go to bench/results/trace-*.json, for
 // Chromium's Performance panel.
 import type { Browser } from 'playwright-core';
 import { build } from './lib/builds';
@@ -19,6 +20,9 @@ import {
   saveResults,
 } from './lib/common';
 import { serveStatic } from './lib/static-server';
+
+/** Milliseconds of tasks listed after the text has shown (--after). */
+const after = numberOption('after', 100);
 
 interface TraceEvent {
   name: string;
@@ -247,7 +251,7 @@ async function traceStart(
     await page.goto(url, { waitUntil: 'commit' });
     const visible = await waitForText(page, text);
     // A little more, so that the frame that drew the text is in the trace.
-    await page.waitForTimeout(300);
+    await page.waitForTimeout(Math.max(300, after + 100));
     await cdp.send('Tracing.end');
     await done;
     return { visible, events };
@@ -270,7 +274,7 @@ function report(label: string, visible: number, tasks: Task[], work: Split): str
   const lines = [`${label}: text visible at ${ms(visible)}`];
   let busy = 0;
   for (const task of tasks) {
-    if (task.start > visible + 100) break;
+    if (task.start > visible + after) break;
     busy += task.duration;
     lines.push(
       `  ${ms(task.start).padStart(8)} ${ms(task.duration).padStart(7)}  ${task.what}` +

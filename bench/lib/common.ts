@@ -136,6 +136,16 @@ export function numberOption(name: string, fallback: number): number {
   return value;
 }
 
+/** The text of an option `--name <text>` or `--name=<text>`, if given. */
+export function textOption(name: string): string | undefined {
+  const args = process.argv.slice(2);
+  const index = args.findIndex((arg) => arg === `--${name}` || arg.startsWith(`--${name}=`));
+  if (index === -1) return undefined;
+  const text = args[index].includes('=') ? args[index].split('=')[1] : args[index + 1];
+  if (!text) throw new Error(`--${name} needs a value`);
+  return text;
+}
+
 export const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
 export const MB = (bytes: number): string => `${(bytes / 1e6).toFixed(1)} MB`;
 export const ms = (value: number): string => `${Math.round(value)} ms`;

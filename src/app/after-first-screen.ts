@@ -13,7 +13,8 @@ interface IonicElement extends Element {
   componentOnReady(): Promise<unknown>;
 }
 
-const nextFrame = (): Promise<void> =>
+/** Resolves at the browser's next frame (after a frame's worth of time where there are none). */
+export const nextFrame = (): Promise<void> =>
   new Promise((resolve) =>
     typeof requestAnimationFrame === 'function'
       ? requestAnimationFrame(() => resolve())

@@ -1,4 +1,14 @@
-import { Component, DOCUMENT, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  DOCUMENT,
+  PendingTasks,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { Platform } from '@ionic/angular/common';
 import { OfflineNoticeComponent } from '../components/offline-notice/offline-notice.component';
 import { AlertController } from '../ionic/alert-controller';
@@ -22,12 +32,19 @@ import { Nav } from '../providers/nav';
 import { UserStore } from '../providers/user-store';
 import { DeviceUi } from '../platform/device/device-ui';
 import { PushNotification, PushService, pushOptions } from '../platform/push/push';
-import { firstScreenDrawn, whenIdle } from './after-first-screen';
+import { firstScreenDrawn, nextFrame, whenIdle } from './after-first-screen';
 import { MENU_ENTRIES, MenuEntry, currentEntry, openEntry } from './menu';
 import { MenuIcons } from './menu-icons';
 
 /** The element of index.html that stands for the app until its first screen is drawn. */
 export const START_SHELL = 'app-shell';
+
+/**
+ * How many of the menu's rows are drawn in one frame: each is four of Ionic's components, and
+ * drawing all of them at once kept the browser from answering a tap for a long moment right
+ * after the first screen.
+ */
+export const MENU_ROWS_PER_FRAME = 2;
 
 /** The app's root: the side menu and the one navigation stack of every screen. */
 @Component({
@@ -63,7 +80,11 @@ export class AppRoot {
 
   /** The menu stays empty until the device is ready. */
   protected readonly pages = signal<readonly MenuEntry[]>([]);
+  /** The menu's rows drawn so far: the first of `pages`, a few more each frame. */
+  protected readonly rows = signal<readonly MenuEntry[]>([]);
   private readonly outlet = viewChild(IonRouterOutlet);
+  private readonly menu = viewChild(IonMenu);
+  private readonly pendingTasks = inject(PendingTasks);
 
   /** The menu's code is loaded after the first screen: nobody opens the menu before seeing it. */
   protected readonly menuLoad = signal(false);
@@ -78,6 +99,11 @@ export class AppRoot {
     // The first screen is already chosen by the route table from the stored user.
     this.translate.setFallbackLang(APP_LANGUAGE);
     this.translate.use(APP_LANGUAGE);
+    // Once the menu itself is drawn, its rows follow a few a frame.
+    effect(() => {
+      const entries = this.pages();
+      if (this.menu() && entries.length > 0) untracked(() => void this.drawRows(entries));
+    });
     void this.platform.ready().then(() => this.onReady());
     const doc = inject(DOCUMENT);
     void firstScreenDrawn().then(() => {
@@ -88,6 +114,20 @@ export class AppRoot {
         defineOverlays(whenIdle).catch((error: unknown) => console.error(error));
       });
     });
+  }
+
+  private async drawRows(entries: readonly MenuEntry[]): Promise<void> {
+    // Until every row is there the app is not stable (tests wait for it).
+    const done = this.pendingTasks.add();
+    try {
+      for (let count = 0; count < entries.length && this.pages() === entries;) {
+        await nextFrame();
+        count = Math.min(count + MENU_ROWS_PER_FRAME, entries.length);
+        this.rows.set(entries.slice(0, count));
+      }
+    } finally {
+      done();
+    }
   }
 
   protected openPage(entry: MenuEntry): void {
