@@ -44,7 +44,7 @@ export const START_SHELL = 'app-shell';
  * drawing all of them at once kept the browser from answering a tap for a long moment right
  * after the first screen.
  */
-export const MENU_ROWS_PER_FRAME = 2;
+export const MENU_ROWS_PER_FRAME = 1;
 
 /** The app's root: the side menu and the one navigation stack of every screen. */
 @Component({
