@@ -83,7 +83,8 @@ export class AppRoot {
   /** The menu's rows drawn so far: the first of `pages`, a few more each frame. */
   protected readonly rows = signal<readonly MenuEntry[]>([]);
   private readonly outlet = viewChild(IonRouterOutlet);
-  private readonly menu = viewChild(IonMenu);
+  /** The menu once drawn (by its name in the template: its class stays out of the start's code). */
+  private readonly menu = viewChild<unknown>('sideMenu');
   private readonly pendingTasks = inject(PendingTasks);
 
   /** The menu's code is loaded after the first screen: nobody opens the menu before seeing it. */
