@@ -1,8 +1,10 @@
 // Where a start's time goes: one start of the app's login (or home) and one of the blank app,
 // traced at 4× CPU, their main thread's tasks listed in order with what each one ran.
 //
-//   npx tsx bench/start-trace.ts [--cpu 4] [--min 4] [--after 100] [home]
+//   npx tsx bench/start-trace.ts [--cpu 4] [--min 4] [--after 100] [--app <web build>] [home]
 //
+// --app traces another build of the app (an earlier commit's dist/bench-prod/browser, say)
+// instead of this one's production build.
 // Each task longer than --min milliseconds is a line: its start (milliseconds since navigation
 // start), its length, and what filled it (the script evaluated, the timer, the animation frame,
 // style and layout, parsing); --after lists the tasks of that many milliseconds after the text
@@ -18,6 +20,7 @@ import {
   numberOption,
   PHONE,
   saveResults,
+  textOption,
 } from './lib/common';
 import { serveStatic } from './lib/static-server';
 
@@ -296,7 +299,7 @@ main('start trace', async () => {
   const minMs = numberOption('min', 4);
   const home = process.argv.includes('home');
   const chromiumPath = findChromium();
-  const appServer = await serveStatic((await build('app')).webRoot);
+  const appServer = await serveStatic(textOption('app') ?? (await build('app')).webRoot);
   const blankServer = await serveStatic((await build('blank')).webRoot);
   const browser = await launchChromium(chromiumPath);
   // One unmeasured start of each, as the first of a browser process is slower.
