@@ -80,7 +80,7 @@ export class AppRoot {
 
   /** The menu stays empty until the device is ready. */
   protected readonly pages = signal<readonly MenuEntry[]>([]);
-  /** The menu's rows drawn so far: the first of `pages`, a few more each frame. */
+  /** The menu's rows drawn so far: the first of `pages`, one more each frame. */
   protected readonly rows = signal<readonly MenuEntry[]>([]);
   private readonly outlet = viewChild(IonRouterOutlet);
   /** The menu once drawn (by its name in the template: its class stays out of the start's code). */
@@ -100,7 +100,7 @@ export class AppRoot {
     // The first screen is already chosen by the route table from the stored user.
     this.translate.setFallbackLang(APP_LANGUAGE);
     this.translate.use(APP_LANGUAGE);
-    // Once the menu itself is drawn, its rows follow a few a frame.
+    // Once the menu itself is drawn, its rows follow, one a frame.
     effect(() => {
       const entries = this.pages();
       if (this.menu() && entries.length > 0) untracked(() => void this.drawRows(entries));
