@@ -31,13 +31,23 @@ describe('list-skeleton', () => {
     expect(host.querySelectorAll(partAt)).toHaveLength(parts);
   });
 
-  it.each(['rows', 'picture-cards', 'tiles', 'detail-cards', 'groups', 'choices'] as const)(
+  it.each([
+    // [shape, what draws its grey boxes]
+    ['rows', 'ion-skeleton-text'],
+    ['picture-cards', 'ion-skeleton-text'],
+    ['tiles', 'ion-skeleton-text'],
+    ['detail-cards', 'ion-skeleton-text'],
+    ['groups', 'ion-skeleton-text'],
+    ['choices', 'ion-skeleton-text'],
+    // Plain boxes, without an element of their own: the home opens with three strips of them.
+    ['slides', 'span.skeleton'],
+  ] as const)(
     'as %s is hidden from screen readers and holds no row, card or control of a list',
-    (shape) => {
+    (shape, boxes) => {
       const host = render({ shape, lead: 'icon' });
       expect(host.getAttribute('aria-hidden')).toBe('true');
       expect(host.querySelectorAll('ion-item, ion-card, button, a, [tabindex]')).toHaveLength(0);
-      expect(host.querySelectorAll('ion-skeleton-text').length).toBeGreaterThan(0);
+      expect(host.querySelectorAll(boxes).length).toBeGreaterThan(0);
     },
   );
 });

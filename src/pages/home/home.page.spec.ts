@@ -70,10 +70,17 @@ describe('HomePage', () => {
   });
 
   const open = () => TestBed.runInInjectionContext(() => new HomePage());
-  const settle = () => new Promise((resolve) => setTimeout(resolve));
+  /** The next frame and the task after it: the opening's requests have gone, their answers in. */
+  const settle = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+  const calledInOrder = () =>
+    Object.entries(api)
+      .flatMap(([name, fn]) => fn.mock.invocationCallOrder.map((order) => [order, name] as const))
+      .sort(([a], [b]) => a - b)
+      .map(([, name]) => name);
 
-  it('without a stored user loads the three lists once and asks for no refresh', () => {
+  it('without a stored user loads the three lists once and asks for no refresh', async () => {
     const page = open();
+    await settle();
     expect(api['getLastNews']).toHaveBeenCalledExactlyOnceWith();
     expect(api['getEventi']).toHaveBeenCalledExactlyOnceWith();
     expect(api['getSports']).toHaveBeenCalledExactlyOnceWith(1);
@@ -130,10 +137,11 @@ describe('HomePage', () => {
     expect(nav.push).not.toHaveBeenCalled();
   });
 
-  it('leaves a list empty when its request fails', () => {
+  it('leaves a list empty when its request fails', async () => {
     api['getLastNews'].mockReturnValue(throwError(() => new ApiFailure(0, undefined)));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const page = open();
+    await settle();
     expect(page.notizie()).toEqual([]);
     expect(warn).toHaveBeenCalledOnce();
   });
@@ -150,6 +158,8 @@ describe('HomePage', () => {
       await fixture.whenStable();
     };
     const retry = () => host.querySelector<HTMLElement>('load-failed ion-button');
+    await update();
+    await settle();
     await update();
     expect(host.querySelectorAll('list-skeleton')).toHaveLength(1);
     expect(retry()?.textContent?.trim()).toBe('Riprova');
@@ -195,6 +205,52 @@ describe('HomePage', () => {
     expect(nav.push).toHaveBeenLastCalledWith('privacy');
     expect(api['userInfo']).toHaveBeenCalledTimes(2);
   });
+
+  it('draws the stored member and the placeholders of every strip before it asks for anything, then sends its four requests in order', async () => {
+    UserStore.saveUser({ ...valid });
+    UserStore.sethaveAskedAboutPrivacy();
+    const fixture = TestBed.createComponent(HomePage);
+    const host: HTMLElement = fixture.nativeElement;
+    fixture.detectChanges();
+    expect(host.querySelector('.greeting')?.textContent).toBe('Benvenuto, Chiara Esposito');
+    expect(host.querySelectorAll('list-skeleton')).toHaveLength(3);
+    expect(calledInOrder()).toEqual([]);
+
+    await settle();
+    expect(calledInOrder()).toEqual(['getLastNews', 'getEventi', 'getSports', 'userInfo']);
+    expect(api['getSports']).toHaveBeenCalledExactlyOnceWith(1);
+    fixture.detectChanges();
+    expect(host.querySelectorAll('list-skeleton')).toHaveLength(0);
+    expect(host.querySelector('.sport-name')?.textContent).toBe('Tennis');
+  });
+
+  it.each([
+    ['shows', (host: HTMLElement) => host.classList.remove('ion-page-invisible')],
+    ['leaves the page before showing', (host: HTMLElement) => host.remove()],
+    [
+      'is still held back a second later',
+      () => {
+        const now = Date.now();
+        vi.spyOn(Date, 'now').mockReturnValue(now + 1000);
+      },
+    ],
+  ])(
+    'held back by its transition, sends its requests once the screen %s',
+    async (_when, release: (host: HTMLElement) => void) => {
+      const fixture = TestBed.createComponent(HomePage);
+      const host: HTMLElement = fixture.nativeElement;
+      host.classList.add('ion-page', 'ion-page-invisible');
+      fixture.detectChanges();
+      await settle();
+      await settle();
+      expect(calledInOrder()).toEqual([]);
+
+      release(host);
+      await settle();
+      await settle();
+      expect(calledInOrder()).toEqual(['getLastNews', 'getEventi', 'getSports']);
+    },
+  );
 
   describe('a sports-month sport', () => {
     const sport = { id: 1, name: 'Tennis', tests: 3 };

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, computed, inject, signal, WritableSignal } from '@angular/core';
+import { Component, computed, ElementRef, inject, signal, WritableSignal } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ListSkeletonComponent } from '../../components/list-skeleton/list-skeleton.component';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
@@ -30,6 +30,32 @@ import { Utils } from '../../providers/utils';
 /** The strips below the card block, in the order they are asked for. */
 type Strip = 'news' | 'events' | 'sports';
 const STRIPS: readonly Strip[] = ['news', 'events', 'sports'];
+
+/** Ionic's class on a screen that is on its way in and not painted yet. */
+const ENTERING = 'ion-page-invisible';
+/** How long the requests wait at most for the screen to show. */
+const SHOWN_LATEST_MS = 1000;
+
+/**
+ * Runs `run` right after the browser has painted the first frame that shows `screen`: the
+ * screen's first frame is drawn without the work that `run` does. A screen that Ionic does not
+ * hold back, that has left the page or that takes longer than `SHOWN_LATEST_MS` to show does not
+ * hold `run` back any further.
+ */
+function afterShown(screen: HTMLElement | undefined, run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(run, 16);
+    return;
+  }
+  const latest = Date.now() + SHOWN_LATEST_MS;
+  const frame = () => {
+    const waiting = screen?.isConnected && screen.classList.contains(ENTERING);
+    if (waiting && Date.now() < latest) requestAnimationFrame(frame);
+    // A frame's callbacks run before its paint; a task posted from one runs after it.
+    else setTimeout(run);
+  };
+  requestAnimationFrame(frame);
+}
 
 /** A list answer, or nothing usable. */
 function asList<T>(answer: unknown): T[] {
@@ -108,13 +134,22 @@ export class HomePage {
   protected readonly thumbnail = Utils.getThumbnail;
 
   constructor() {
-    this.load();
+    // The first frame shows the stored member and the strips' placeholders; the requests go
+    // right after it.
+    this.readUser();
+    for (const strip of STRIPS) this.stripLoading(strip).set(true);
+    afterShown(inject(ElementRef, { optional: true })?.nativeElement, () => this.send());
     // Made the root again (the menu's "Home", also on this screen): open as if created.
     this.opening.onReopen(() => this.load());
   }
 
   private load(): void {
     this.readUser();
+    this.send();
+  }
+
+  /** The opening's requests: the three strips, then the refresh of a stored user. */
+  private send(): void {
     for (const strip of STRIPS) this.loadStrip(strip);
     this.refreshUser(true);
   }
@@ -138,6 +173,10 @@ export class HomePage {
       },
       complete: () => loading.set(false),
     });
+  }
+
+  private stripLoading(strip: Strip): WritableSignal<boolean> {
+    return this.strip(strip)[2];
   }
 
   private strip(
