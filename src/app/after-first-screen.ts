@@ -22,21 +22,48 @@ export const nextFrame = (): Promise<void> =>
   );
 
 /**
+ * Resolves with the screen on top as soon as Ionic shows it, or with nothing once `stop` aborts.
+ * Ionic shows a screen by taking a class off it: a mutation observer sees that in the very task
+ * that does it, so that what goes once the screen shows goes in the frame that paints it (a
+ * check at each frame came one frame late).
+ */
+function shownPage(doc: Document, stop: AbortSignal): Promise<Element | undefined> {
+  return new Promise((resolve) => {
+    const found = doc.querySelector(SHOWN_PAGE);
+    if (found || stop.aborted) {
+      resolve(found ?? undefined);
+      return;
+    }
+    const observer = new MutationObserver(() => {
+      const page = doc.querySelector(SHOWN_PAGE);
+      if (page) finish(page);
+    });
+    const finish = (page: Element | undefined) => {
+      observer.disconnect();
+      stop.removeEventListener('abort', aborted);
+      resolve(page);
+    };
+    const aborted = () => finish(undefined);
+    stop.addEventListener('abort', aborted);
+    observer.observe(doc.querySelector('ion-router-outlet') ?? doc.documentElement, {
+      subtree: true,
+      childList: true,
+      attributeFilter: ['class'],
+    });
+  });
+}
+
+/**
  * Resolves once the screen on top is shown and every Ionic component in it has drawn itself:
  * what is removed from the page then goes in the very frame that paints them.
  */
-async function shownPageDrawn(doc: Document, givenUp: () => boolean): Promise<void> {
-  while (!givenUp()) {
-    const page = doc.querySelector(SHOWN_PAGE);
-    if (page) {
-      const parts = [page, ...Array.from(page.querySelectorAll('*'))].filter(
-        (element): element is IonicElement => 'componentOnReady' in element,
-      );
-      await Promise.all(parts.map((part) => part.componentOnReady()));
-      return;
-    }
-    await nextFrame();
-  }
+async function shownPageDrawn(doc: Document, stop: AbortSignal): Promise<void> {
+  const page = await shownPage(doc, stop);
+  if (!page) return;
+  const parts = [page, ...Array.from(page.querySelectorAll('*'))].filter(
+    (element): element is IonicElement => 'componentOnReady' in element,
+  );
+  await Promise.all(parts.map((part) => part.componentOnReady()));
 }
 
 /**
@@ -49,22 +76,21 @@ export function firstScreenDrawn(): Promise<void> {
   const doc = inject(DOCUMENT);
   const destroyRef = inject(DestroyRef);
   return new Promise<void>((resolve) => {
-    let over = false;
-    const done = () => {
-      over = true;
+    const stop = new AbortController();
+    const end = () => {
+      stop.abort();
       clearTimeout(latest);
       subscription.unsubscribe();
+    };
+    const done = () => {
+      end();
       resolve();
     };
     const latest = setTimeout(done, FIRST_SCREEN_LATEST_MS);
     const subscription = router.events.subscribe((event) => {
-      if (event instanceof NavigationEnd) void shownPageDrawn(doc, () => over).then(done);
+      if (event instanceof NavigationEnd) void shownPageDrawn(doc, stop.signal).then(done);
     });
-    destroyRef.onDestroy(() => {
-      over = true;
-      clearTimeout(latest);
-      subscription.unsubscribe();
-    });
+    destroyRef.onDestroy(end);
   });
 }
 

@@ -485,4 +485,25 @@ describe('AppRoot start screen', () => {
       shell.remove();
     }
   });
+
+  it('goes in the very task in which Ionic shows the screen, not a frame later', async () => {
+    const shell = document.createElement('div');
+    shell.id = 'app-shell';
+    document.body.append(shell);
+    const outlet: HTMLElement = fixture.nativeElement.querySelector('ion-router-outlet');
+    outlet.insertAdjacentHTML('beforeend', '<div class="ion-page ion-page-invisible"></div>');
+    try {
+      await TestBed.inject(Router).navigateByUrl('/');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(shell.isConnected).toBe(true);
+
+      outlet.querySelector('.ion-page')!.classList.remove('ion-page-invisible');
+      // Only what that task queues, no frame or timer.
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+
+      expect(shell.isConnected).toBe(false);
+    } finally {
+      shell.remove();
+    }
+  });
 });
