@@ -211,8 +211,8 @@ main('long lists', async () => {
   const browser = await launchChromium(chromiumPath);
 
   const lists = [
-    { name: 'news', path: '/news', item: 'ion-list ion-item', pageSize: 10 },
-    { name: 'events', path: '/eventi', item: 'ion-card', pageSize: 10 },
+    { name: 'news', path: '/news', item: '[aria-setsize]', pageSize: 10 },
+    { name: 'events', path: '/eventi', item: '[aria-setsize]', pageSize: 10 },
   ];
   const results: ListResult[] = [];
   for (const list of lists) {

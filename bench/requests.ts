@@ -424,7 +424,7 @@ async function walk(w: Walk): Promise<void> {
     w.tapFirst('ul.categories ion-card, ion-card[button]'),
   );
   await w.step('detail-news', 'first news item', at('detail-news'), OPENS.nothing, () =>
-    w.tapFirst('ion-list ion-item'),
+    w.tapFirst('ion-list .plain-item button'),
   );
   await w.goBack('news', at('news'));
   await w.goBack('categorie-news', at('categorie-news'));
@@ -446,7 +446,7 @@ async function walk(w: Walk): Promise<void> {
     'first event with pictures',
     at('detail-evento'),
     OPENS.eventDetail,
-    () => w.tapFirst('ion-card:has(img.thumbnail)'),
+    () => w.tapFirst('.evento:has(img.thumbnail)'),
   );
   await w.step(
     'image-slider',

@@ -245,7 +245,7 @@ const ENTRIES: { entry: string; title: string; path: string; onward(page: Page):
       async onward(page) {
         await openDetail(
           page,
-          visiblePage(page).locator('ion-card button.open').first(),
+          visiblePage(page).locator('.evento button.open').first(),
           '/detail-evento',
         );
         await goBack(page, 'Eventi');

@@ -44,7 +44,7 @@ async function openEvents(page: Page): Promise<void> {
 /** The card of the event in the list on top. */
 function eventCard(page: Page, name: string): Locator {
   return visiblePage(page)
-    .locator('ion-card')
+    .locator('.evento')
     .filter({ has: page.getByRole('button', { name, exact: true }) });
 }
 
@@ -76,7 +76,7 @@ async function chooseList(page: Page, rows: readonly string[], choice: string): 
 
 /** The titles of the cards of the list on top. */
 function cardTitles(page: Page): Locator {
-  return visiblePage(page).locator('ion-card ion-card-title');
+  return visiblePage(page).locator('.evento .plain-card-title');
 }
 
 /** The join/leave button of the detail on top. */
@@ -386,7 +386,7 @@ test.describe('events', () => {
     expect(found.query).toMatchObject({ search: 'calcio', index: '0', history: '0' });
     expect(journey.apiRequests()).toHaveLength(1);
     await expectTexts(
-      visiblePage(page).locator('ion-card ion-card-title'),
+      visiblePage(page).locator('.evento .plain-card-title'),
       [EVENTS.find((event) => event.id === 10)!.name],
       { trim: true },
     );

@@ -45,7 +45,7 @@ const LISTS: LongList[] = [
     title: 'Eventi',
     operation: 'event',
     item: '[role=listitem]',
-    itemTitle: 'ion-card-title',
+    itemTitle: '.plain-card-title',
     open: (page, title) =>
       visiblePage(page).getByRole('button', { name: title, exact: true }).click(),
     detailTitle: 'h1',
@@ -55,11 +55,11 @@ const LISTS: LongList[] = [
     path: '/news',
     title: 'Notizie',
     operation: 'news',
-    item: 'ion-list ion-item',
+    item: 'ion-list .plain-item',
     itemTitle: 'h2',
     open: (page, title) =>
       visiblePage(page)
-        .locator('ion-item', { has: page.getByText(title, { exact: true }) })
+        .locator('.plain-item', { has: page.getByText(title, { exact: true }) })
         .click(),
     detailTitle: 'h1',
   },

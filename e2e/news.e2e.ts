@@ -91,12 +91,12 @@ async function stripTitles(page: Page): Promise<string[]> {
 /** The rows of the news list: title and date as shown, and whether a thumbnail is there. */
 async function listRows(page: Page) {
   return visiblePage(page)
-    .locator('ion-list ion-item')
+    .locator('ion-list .plain-item')
     .evaluateAll((rows) =>
       rows.map((row) => ({
         title: row.querySelector('h2')?.textContent?.trim(),
         date: row.querySelector('p')?.textContent?.trim(),
-        thumbnail: row.querySelector('ion-thumbnail img') !== null,
+        thumbnail: row.querySelector('.plain-thumbnail img') !== null,
       })),
     );
 }
@@ -106,7 +106,7 @@ async function listRows(page: Page) {
  * the view.
  */
 async function listSize(page: Page): Promise<number> {
-  const sizes = (await drawnItems(page, 'ion-list ion-item')).map((row) => row.size);
+  const sizes = (await drawnItems(page, 'ion-list .plain-item')).map((row) => row.size);
   return sizes.length > 0 ? Math.max(...sizes) : 0;
 }
 
@@ -117,7 +117,7 @@ async function openArticle(journey: Journey, title: string): Promise<void> {
   const word = title.split(' ').slice(-1)[0];
   await searchField(page).fill(word);
   await expect.poll(() => visiblePath(page)).toBe('/news');
-  const row = visiblePage(page).locator('ion-item', { hasText: title });
+  const row = visiblePage(page).locator('.plain-item', { hasText: title });
   await row.click();
   await expect.poll(() => visiblePath(page)).toBe('/detail-news');
   await waitForScreen(page, 'Atleva');
@@ -263,7 +263,7 @@ test.describe('the news list', () => {
       asked.map((_, index) => ({ method: 'GET', query: { index: String(index), search: 'e' } })),
     );
     // Read whole, row by row as the list is scrolled through: each in its place, none missing.
-    const rows = await walkList(page, 'ion-list ion-item', ['h2']);
+    const rows = await walkList(page, 'ion-list .plain-item', ['h2']);
     expect(rows.map((row) => [row.position, row.size, row.texts[0]])).toEqual(
       shown.map((item, index) => [index + 1, shown.length, item.name]),
     );

@@ -75,7 +75,7 @@ function categoryCards(page: Page): Locator {
 }
 
 function newsRows(page: Page): Locator {
-  return visiblePage(page).locator('ion-list ion-item');
+  return visiblePage(page).locator('ion-list .plain-item');
 }
 
 /** The events list by its address: its first page has come. */
@@ -88,7 +88,7 @@ async function openEventsAsVisitor(journey: Journey): Promise<void> {
 }
 
 function eventCards(page: Page): Locator {
-  return visiblePage(page).locator('ion-card.evento');
+  return visiblePage(page).locator('.evento');
 }
 
 /** Opens the event from its card in the list on top, scrolling down to it as a member does. */
@@ -204,7 +204,7 @@ const CASES: readonly FaultCase[] = [
           await typed();
         },
         answered: async () => {
-          await eventually(() => texts(eventCards(page).locator('ion-card-title'))).toEqual([
+          await eventually(() => texts(eventCards(page).locator('.plain-card-title'))).toEqual([
             CALCIO.name,
           ]);
           expect(await empty().count()).toBe(0);

@@ -510,7 +510,7 @@ watched.describe('the session token and the passwords', () => {
 
       await chooseMenuEntry(page, 'Eventi');
       await waitForScreen(page, 'Eventi');
-      await visiblePage(page).locator('ion-card button.open').first().click();
+      await visiblePage(page).locator('.evento button.open').first().click();
       await expect.poll(() => visiblePath(page)).toBe('/detail-evento');
       await waitForScreen(page, 'Atleva');
       await watch.settled();
@@ -734,7 +734,7 @@ async function openEventsList(page: Page): Promise<void> {
 /** From the events list: searches the event by a word of its name and opens its detail. */
 async function openEventDetail(page: Page, search: string, name: string): Promise<Locator> {
   await visiblePage(page).locator('ion-searchbar input').fill(search);
-  const card = visiblePage(page).locator('ion-card', { hasText: search.split(' ')[0] });
+  const card = visiblePage(page).locator('.evento', { hasText: search.split(' ')[0] });
   await expect.poll(() => card.count()).toBe(1);
   await card.getByRole('button', { name, exact: true }).click();
   await expect.poll(() => visiblePath(page)).toBe('/detail-evento');
@@ -778,7 +778,7 @@ test.describe('an event with active content in its name and body', () => {
 
     await openEventsList(page);
     await visiblePage(page).locator('ion-searchbar input').fill('serata sicurezza');
-    const card = visiblePage(page).locator('ion-card', { hasText: 'Serata sicurezza' });
+    const card = visiblePage(page).locator('.evento', { hasText: 'Serata sicurezza' });
     await expect.poll(() => card.count()).toBe(1);
     const listed = card.locator('.description');
     await picturesDone(listed);

@@ -72,7 +72,7 @@ export async function walkMemberScreens(page: Page, visit: Visit): Promise<void>
   await visit(page, 'Notizie');
   await visiblePage(page).locator('.categories ion-card', { hasText: CATEGORY.name }).click();
   await visit(page, `Notizie - ${CATEGORY.name}`);
-  await visiblePage(page).locator('ion-list ion-item').first().click();
+  await visiblePage(page).locator('ion-list .plain-item').first().click();
   await expect.poll(() => visiblePath(page)).toBe('/detail-news');
   await visit(page, 'Atleva');
   await back(page, `Notizie - ${CATEGORY.name}`);
@@ -81,7 +81,7 @@ export async function walkMemberScreens(page: Page, visit: Visit): Promise<void>
   await chooseMenuEntry(page, 'Eventi');
   await visit(page, 'Eventi');
   await visiblePage(page).locator('ion-searchbar input').fill(CORSA.name);
-  const card = visiblePage(page).locator('ion-card', { hasText: CORSA.name });
+  const card = visiblePage(page).locator('.evento', { hasText: CORSA.name });
   await card.getByRole('button', { name: CORSA.name, exact: true }).click();
   await expect.poll(() => visiblePage(page).locator('h1').textContent()).toBe(CORSA.name);
   await visit(page, 'Atleva');

@@ -113,7 +113,7 @@ const SLOW_LISTS: SlowList[] = [
       await waitForScreen(journey.page, 'Eventi');
     },
     shapes: ['picture-cards'],
-    rows: (screen) => screen.locator('ion-card.evento'),
+    rows: (screen) => screen.locator('.evento'),
   },
   {
     screen: 'the news home',
@@ -201,7 +201,7 @@ function retryButton(page: Page): Locator {
 }
 
 function eventCards(page: Page): Locator {
-  return visiblePage(page).locator('ion-card.evento');
+  return visiblePage(page).locator('.evento');
 }
 
 /**
@@ -281,7 +281,7 @@ test.describe('the states of a list', () => {
     journey.clearRequests();
     await retryButton(page).click();
     await expect
-      .poll(() => texts(eventCards(page).locator('ion-card-title')))
+      .poll(() => texts(eventCards(page).locator('.plain-card-title')))
       .toEqual([CALCIO.name]);
     expect(await retryButton(page).count()).toBe(0);
     expect(await visiblePage(page).getByText(NO_EVENTS, { exact: true }).count()).toBe(0);

@@ -109,7 +109,12 @@ function measureTexts(page: Page): Promise<(MeasuredText | null)[]> {
       // Up to the document, across shadow roots: a text inside a component belongs to its host.
       for (let at: Element | null = element; at; at = shownIn(at)) {
         const tag = at.tagName.toLowerCase();
-        if (tag === 'ion-title' || /^h[1-6]$/.test(tag) || tag === 'ion-card-title') {
+        if (
+          tag === 'ion-title' ||
+          /^h[1-6]$/.test(tag) ||
+          tag === 'ion-card-title' ||
+          at.getAttribute('role') === 'heading'
+        ) {
           kinds.add('title');
         }
         if (['ion-button', 'button', 'ion-chip', 'ion-segment-button'].includes(tag)) {
@@ -774,11 +779,11 @@ test.describe('with large text', () => {
 
     await chooseMenuEntry(page, 'Eventi');
     await waitForScreen(page, 'Eventi');
-    await expect.poll(() => visiblePage(page).locator('ion-card').count()).toBeGreaterThan(0);
+    await expect.poll(() => visiblePage(page).locator('.evento').count()).toBeGreaterThan(0);
     await expectScalingScreen(journey, ['title', 'button']);
 
     await visiblePage(page).locator('ion-searchbar input').fill(CORSA.name);
-    const card = visiblePage(page).locator('ion-card', { hasText: CORSA.name });
+    const card = visiblePage(page).locator('.evento', { hasText: CORSA.name });
     await card.getByRole('button', { name: CORSA.name, exact: true }).click();
     await waitForScreen(page, 'Atleva');
     await expect.poll(() => visiblePage(page).locator('h1').textContent()).toBe(CORSA.name);

@@ -470,7 +470,7 @@ describe('EventiPage', () => {
         const { texts } = await renderMine([[festa, mioYoga], [mioCalcio]]);
 
         expect(texts('ion-title')).toEqual(['I miei eventi']);
-        expect(texts('ion-card-title')).toEqual([mioYoga.name, mioCalcio.name]);
+        expect(texts('.plain-card-title')).toEqual([mioYoga.name, mioCalcio.name]);
         expect(texts('no-content p')).toEqual([]);
       });
 
@@ -490,7 +490,7 @@ describe('EventiPage', () => {
           'Non partecipi a nessuno dei prossimi eventi',
           hint,
         ]);
-        expect(texts('ion-card')).toEqual([]);
+        expect(texts('.evento')).toEqual([]);
       });
     });
   });
@@ -573,7 +573,7 @@ describe('EventiPage', () => {
       fixture.detectChanges();
       await fixture.whenStable();
       const host: HTMLElement = fixture.nativeElement;
-      const cards = [...host.querySelectorAll<HTMLElement>('ion-card')];
+      const cards = [...host.querySelectorAll<HTMLElement>('.evento')];
       return { fixture, host, cards };
     }
 
@@ -586,10 +586,12 @@ describe('EventiPage', () => {
       const { cards, host } = await render([festa, scripted]);
 
       expect(cards).toHaveLength(2);
-      expect(cards[0].querySelector('ion-card-title')?.textContent?.trim()).toBe(
+      expect(cards[0].querySelector('.plain-card-title')?.textContent?.trim()).toBe(
         'Festa dello sport',
       );
-      expect(cards[0].querySelector('ion-card-subtitle')?.textContent?.trim()).toBe('18/06/2018');
+      expect(cards[0].querySelector('.plain-card-subtitle')?.textContent?.trim()).toBe(
+        '18/06/2018',
+      );
       expect(cards[0].querySelector<HTMLImageElement>('img.thumbnail')?.getAttribute('src')).toBe(
         'https://atleva.demo/festa.jpg',
       );
@@ -603,6 +605,27 @@ describe('EventiPage', () => {
       expect(cards[1].querySelector('.description img')?.hasAttribute('onerror')).toBe(false);
       expect((window as { hacked?: boolean }).hacked).toBeUndefined();
       expect(host.querySelector('no-content')).toBeNull();
+    });
+
+    it('gives a reader each card’s name as a heading of level 2 and its day of level 3, and the picture its name, loaded once near the view', async () => {
+      const { cards } = await render([festa]);
+
+      const headings = [...cards[0].querySelectorAll('[role="heading"]')].map((heading) => [
+        heading.getAttribute('aria-level'),
+        heading.textContent?.trim(),
+      ]);
+      expect(headings).toEqual([
+        ['2', 'Festa dello sport'],
+        ['3', '18/06/2018'],
+      ]);
+      expect(
+        cards[0].querySelector('[role="heading"][aria-level="2"] button')?.textContent?.trim(),
+      ).toBe('Festa dello sport');
+      const picture = cards[0].querySelector<HTMLImageElement>('img.thumbnail');
+      expect([picture?.alt, picture?.getAttribute('loading')]).toEqual([
+        'Festa dello sport',
+        'lazy',
+      ]);
     });
 
     it('shows "Non sono presenti eventi" when there are none', async () => {
@@ -622,7 +645,7 @@ describe('EventiPage', () => {
         await fixture.whenStable();
         return {
           placeholders: host.querySelector('list-skeleton')?.getAttribute('shape') ?? null,
-          cards: host.querySelectorAll('ion-card.evento').length,
+          cards: host.querySelectorAll('.evento').length,
           empty: host.querySelector('no-content') !== null,
         };
       };
@@ -679,7 +702,7 @@ describe('EventiPage', () => {
 
       expect(share).toHaveBeenCalledOnce();
       expect(push).not.toHaveBeenCalled();
-      cards[0].querySelector<HTMLElement>('ion-card-title button')?.click();
+      cards[0].querySelector<HTMLElement>('.plain-card-title button')?.click();
       expect(push).toHaveBeenCalledExactlyOnceWith('detail-evento', { evento: festa });
     });
   });

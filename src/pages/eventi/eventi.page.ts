@@ -17,11 +17,6 @@ import { NavButton } from '../../components/nav-button/nav-button.component';
 import { NoContentComponent } from '../../components/no-content/no-content.component';
 import { IonButton } from '../../ionic/ion-button';
 import { IonButtons } from '../../ionic/ion-buttons';
-import { IonCard } from '../../ionic/ion-card';
-import { IonCardContent } from '../../ionic/ion-card-content';
-import { IonCardHeader } from '../../ionic/ion-card-header';
-import { IonCardSubtitle } from '../../ionic/ion-card-subtitle';
-import { IonCardTitle } from '../../ionic/ion-card-title';
 import { IonContent } from '../../ionic/ion-content';
 import { IonHeader } from '../../ionic/ion-header';
 import { IonIcon } from '../../ionic/ion-icon';
@@ -106,11 +101,6 @@ export function joinedEvents(
     IonTitle,
     IonContent,
     IonSearchbar,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardSubtitle,
-    IonCardContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     NavButton,
@@ -168,7 +158,7 @@ export class EventiPage {
     // A card with a picture on a phone.
     480,
     800,
-    // One new card a frame: each is a dozen Ionic components, and a fling drew several at once.
+    // One new card a frame: a fling drew several at once, each with its buttons and picture.
     1,
   );
   readonly caricamento = this.pages.loading;

@@ -223,10 +223,10 @@ describe('NewsPage', () => {
       const { host, update } = await render();
       answer(calls[0], [item('Con foto', 2), item('Senza foto')]);
       await update();
-      const rows = [...host.querySelectorAll('ion-item')].map((row) => ({
+      const rows = [...host.querySelectorAll('.plain-item')].map((row) => ({
         title: row.querySelector('h2')?.textContent?.trim(),
         date: row.querySelector('p')?.textContent?.trim(),
-        thumbnail: row.querySelector('ion-thumbnail img')?.getAttribute('src') ?? null,
+        thumbnail: row.querySelector('.plain-thumbnail img')?.getAttribute('src') ?? null,
       }));
       expect(rows).toEqual([
         {
@@ -236,6 +236,47 @@ describe('NewsPage', () => {
         },
         { title: 'Senza foto', date: '03/05/2018 14:07', thumbnail: null },
       ]);
+    });
+
+    it('makes each row a list item holding one button, named by its texts, that opens its news', async () => {
+      const { host, update } = await render();
+      const news = [item('Con foto', 2), item('Senza foto')];
+      answer(calls[0], news);
+      await update();
+      const list = host.querySelector('ion-list');
+      const rows = [...host.querySelectorAll<HTMLElement>('[role="listitem"]')];
+      expect(list?.getAttribute('role')).toBe('list');
+      expect(
+        rows.map((row) => ({
+          inList: row.closest('ion-list') === list,
+          place: [row.getAttribute('aria-posinset'), row.getAttribute('aria-setsize')],
+          // What a reader hears of the button: its title and its date.
+          buttons: [...row.querySelectorAll('button')].map((button) =>
+            [...button.querySelectorAll('h2, p')].map((text) => text.textContent?.trim()),
+          ),
+          // The picture says nothing a reader needs, and loads once near the view.
+          picture: [...row.querySelectorAll('img')].map((img) => [
+            img.alt,
+            img.getAttribute('loading'),
+          ]),
+        })),
+      ).toEqual([
+        {
+          inList: true,
+          place: ['1', '2'],
+          buttons: [['Con foto', '03/05/2018 14:07']],
+          picture: [['', 'lazy']],
+        },
+        {
+          inList: true,
+          place: ['2', '2'],
+          buttons: [['Senza foto', '03/05/2018 14:07']],
+          picture: [],
+        },
+      ]);
+
+      rows[1].querySelector('button')?.click();
+      expect(push).toHaveBeenCalledExactlyOnceWith('detail-news', { news: news[1] });
     });
   });
 });

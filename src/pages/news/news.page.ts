@@ -1,11 +1,14 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  CUSTOM_ELEMENTS_SCHEMA,
   ElementRef,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
+import { getMode } from '@ionic/core/components';
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ListSkeletonComponent } from '../../components/list-skeleton/list-skeleton.component';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
@@ -15,11 +18,8 @@ import { IonContent } from '../../ionic/ion-content';
 import { IonHeader } from '../../ionic/ion-header';
 import { IonInfiniteScroll } from '../../ionic/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '../../ionic/ion-infinite-scroll-content';
-import { IonItem } from '../../ionic/ion-item';
-import { IonLabel } from '../../ionic/ion-label';
 import { IonList } from '../../ionic/ion-list';
 import { IonSearchbar } from '../../ionic/ion-searchbar';
-import { IonThumbnail } from '../../ionic/ion-thumbnail';
 import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { ApiProvider } from '../../providers/api-provider';
@@ -49,9 +49,6 @@ export type { EndlessScroll } from '../../providers/paged-list';
     IonContent,
     IonSearchbar,
     IonList,
-    IonItem,
-    IonThumbnail,
-    IonLabel,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     NavButton,
@@ -60,6 +57,8 @@ export type { EndlessScroll } from '../../providers/paged-list';
     ReformatDatePipe,
     TranslatePipe,
   ],
+  // The rows' ripple is Ionic's element without an Angular wrapper.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NewsPage {
@@ -99,10 +98,14 @@ export class NewsPage {
 
   protected readonly scrollDisabled = this.pages.scrollDisabled;
 
+  /** The rows are drawn as Ionic's items of the look in force: the arrow on iOS, else a ripple. */
+  protected readonly ios = getMode() === 'ios';
+
   /** With a category the title goes on with " - " and its name. */
   protected readonly titleSuffix = this.categoria ? ` - ${this.categoria.name}` : '';
 
   constructor() {
+    defineRippleEffect();
     this.pages.start();
   }
 
