@@ -1,14 +1,11 @@
-// The Ionic components of the first screens: the login's (its fields and cards, which a first
-// visit always opens), and those the home of a stored member shares with it (the title bar, its
-// buttons, the content and the cards). Imported by main.ts, they come with the app's main bundle
-// and are defined as it runs, instead of arriving after it as a dozen small files of their own
-// (each screen that uses them shares them, and the build gives every such group a file).
+// The Ionic components of the first screens: the login's (its fields, which a first visit always
+// opens), and those the home of a stored member shares with it (the title bar, its buttons and
+// the content; both draw their cards as plain elements). Imported by main.ts, they come with the
+// app's main bundle and are defined as it runs, instead of arriving after it as a dozen small
+// files of their own (each screen that uses them shares them, and the build gives every such
+// group a file).
 import '../ionic/ion-button';
 import '../ionic/ion-buttons';
-import '../ionic/ion-card';
-import '../ionic/ion-card-content';
-import '../ionic/ion-card-header';
-import '../ionic/ion-card-title';
 import '../ionic/ion-content';
 import '../ionic/ion-header';
 import '../ionic/ion-input';

@@ -7,8 +7,6 @@ import { NavButton } from '../../components/nav-button/nav-button.component';
 import { IonBadge } from '../../ionic/ion-badge';
 import { IonButton } from '../../ionic/ion-button';
 import { IonButtons } from '../../ionic/ion-buttons';
-import { IonCard } from '../../ionic/ion-card';
-import { IonCardContent } from '../../ionic/ion-card-content';
 import { IonContent } from '../../ionic/ion-content';
 import { IonHeader } from '../../ionic/ion-header';
 import { IonItem } from '../../ionic/ion-item';
@@ -76,8 +74,6 @@ function asList<T>(answer: unknown): T[] {
     IonButtons,
     IonTitle,
     IonContent,
-    IonCard,
-    IonCardContent,
     IonList,
     IonItem,
     IonLabel,

@@ -2,10 +2,6 @@ import { Component, inject } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { IonButton } from '../../ionic/ion-button';
 import { IonButtons } from '../../ionic/ion-buttons';
-import { IonCard } from '../../ionic/ion-card';
-import { IonCardContent } from '../../ionic/ion-card-content';
-import { IonCardHeader } from '../../ionic/ion-card-header';
-import { IonCardTitle } from '../../ionic/ion-card-title';
 import { IonContent } from '../../ionic/ion-content';
 import { IonHeader } from '../../ionic/ion-header';
 import { IonInput } from '../../ionic/ion-input';
@@ -38,10 +34,6 @@ export interface LoginModel {
     IonButtons,
     IonButton,
     IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
     IonInput,
     TranslatePipe,
   ],
