@@ -25,10 +25,11 @@ import {
   median,
   ms,
   numberOption,
-  PHONE,
+  phonePage,
   textOption,
   progress,
   saveResults,
+  STORED_MEMBER,
 } from './lib/common';
 import { serveStatic } from './lib/static-server';
 
@@ -125,23 +126,13 @@ interface Start {
 
 async function firstScreen(browser: Browser, start: Start, cpuSlowdown: number): Promise<Run> {
   const { url, text, stored } = start;
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const { context, page } = await phonePage(browser, {
+    cpu: cpuSlowdown,
+    stored,
+    scripts: [WATCH_FOR_TEXT.replace('__TEXT__', JSON.stringify(text))],
+    serviceWorkers: 'block',
+  });
   try {
-    if (stored) {
-      await context.addInitScript((entries: Record<string, string>) => {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      }, stored);
-    }
-    // Only the local server: a request that leaves the machine would make the time depend on
-    // the network.
-    await context.route(
-      (address) => address.hostname !== '127.0.0.1',
-      (route) => route.abort('blockedbyclient'),
-    );
-    await context.addInitScript(WATCH_FOR_TEXT.replace('__TEXT__', JSON.stringify(text)));
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
       () => {
@@ -161,16 +152,6 @@ async function firstScreen(browser: Browser, start: Start, cpuSlowdown: number):
   }
 }
 
-/** A member stored by an earlier log-in: the app opens at the home, which greets them. */
-const STORED_MEMBER = {
-  user: JSON.stringify({
-    id_anagrafica: 1,
-    nome: 'Mario',
-    cognome: 'Rossi',
-    email: 'mario.rossi@example.org',
-    codice_fiscale: 'RSSMRA90A01H501U',
-  }),
-};
 const HOME_TEXT = 'Benvenuto, Mario Rossi';
 
 interface Pair {

@@ -27,7 +27,7 @@ import {
   MB,
   ms,
   numberOption,
-  PHONE,
+  phonePage,
   progress,
   saveResults,
 } from './lib/common';
@@ -106,15 +106,8 @@ async function scrollList(
   target: number,
   cpu: number,
 ): Promise<ListResult> {
-  const context = await browser.newContext({ ...PHONE, baseURL: origin });
+  const { context, page, cdp } = await phonePage(browser, { cpu, baseURL: origin });
   try {
-    await context.route(
-      (address) => address.hostname !== '127.0.0.1',
-      (route) => route.abort('blockedbyclient'),
-    );
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     const screen = page.locator(VISIBLE_PAGE);
     // The items the list holds: as many as it tells a screen reader when it keeps only some in
     // the page, else as many as are there.

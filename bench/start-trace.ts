@@ -18,8 +18,9 @@ import {
   main,
   ms,
   numberOption,
-  PHONE,
+  phonePage,
   saveResults,
+  STORED_MEMBER,
   textOption,
 } from './lib/common';
 import { serveStatic } from './lib/static-server';
@@ -229,20 +230,8 @@ async function traceStart(
   cpu: number,
   stored?: Record<string, string>,
 ): Promise<{ visible: number; events: TraceEvent[] }> {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const { context, page, cdp } = await phonePage(browser, { cpu, stored, serviceWorkers: 'block' });
   try {
-    if (stored) {
-      await context.addInitScript((entries: Record<string, string>) => {
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      }, stored);
-    }
-    await context.route(
-      (address) => address.hostname !== '127.0.0.1',
-      (route) => route.abort('blockedbyclient'),
-    );
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
     const events: TraceEvent[] = [];
     cdp.on('Tracing.dataCollected', (message) => {
       events.push(...(message.value as unknown as TraceEvent[]));
@@ -262,16 +251,6 @@ async function traceStart(
     await context.close();
   }
 }
-
-const STORED_MEMBER = {
-  user: JSON.stringify({
-    id_anagrafica: 1,
-    nome: 'Mario',
-    cognome: 'Rossi',
-    email: 'mario.rossi@example.org',
-    codice_fiscale: 'RSSMRA90A01H501U',
-  }),
-};
 
 function report(label: string, visible: number, tasks: Task[], work: Split): string {
   const lines = [`${label}: text visible at ${ms(visible)}`];

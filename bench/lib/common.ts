@@ -3,9 +3,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 import { isExecutable } from '../../e2e/executables';
-import { LAUNCH_ARGS } from '../../e2e/phone';
+import { LAUNCH_ARGS, PHONE } from '../../e2e/phone';
 
 /** The repository's root folder. */
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -47,6 +53,62 @@ const cleanups: (() => Promise<void> | void)[] = [];
 /** Runs `cleanup` when the benchmark ends (last registered, first run). */
 export function onExit(cleanup: () => Promise<void> | void): void {
   cleanups.push(cleanup);
+}
+
+/** A member stored by an earlier log-in: the app opens at the home, which greets them. */
+export const STORED_MEMBER = {
+  user: JSON.stringify({
+    id_anagrafica: 1,
+    nome: 'Mario',
+    cognome: 'Rossi',
+    email: 'mario.rossi@example.org',
+    codice_fiscale: 'RSSMRA90A01H501U',
+  }),
+};
+
+/** What `phonePage` opens: close `context` when done. */
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+/**
+ * A page in a new phone-sized context whose CPU is `cpu` times slower, that reaches no host but
+ * this machine (a request that left it would make the figures depend on the network), with
+ * `stored` in its localStorage and `scripts` run before the page's own.
+ */
+export async function phonePage(
+  browser: Browser,
+  options: {
+    cpu: number;
+    stored?: Record<string, string>;
+    scripts?: string[];
+    baseURL?: string;
+    serviceWorkers?: 'allow' | 'block';
+  },
+): Promise<PhonePage> {
+  const { cpu, stored, scripts = [], baseURL, serviceWorkers } = options;
+  const context = await browser.newContext({ ...PHONE, baseURL, serviceWorkers });
+  try {
+    if (stored) {
+      await context.addInitScript((entries: Record<string, string>) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      }, stored);
+    }
+    await context.route(
+      (address) => address.hostname !== '127.0.0.1',
+      (route) => route.abort('blockedbyclient'),
+    );
+    for (const script of scripts) await context.addInitScript(script);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    return { context, page, cdp };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
 }
 
 /** Launches the headless Chromium at this path with the journeys' switches; closed at the end. */
