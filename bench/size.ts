@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { loaderEntries } from '../scripts/start-loader.mjs';
+import { loaderEntries, loaderStyles } from '../scripts/start-loader.mjs';
 import { build, initialTotal, type Build } from './lib/builds';
 import { kB, main, saveResults } from './lib/common';
 
@@ -21,7 +21,8 @@ function initialFiles(webRoot: string): string[] {
     ...[...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+\.(?:m?js|css))"/g)].map(
       (match) => match[1],
     ),
-    // The app's index.html adds its entry scripts once its start screen is painted.
+    // The app's index.html adds its styles and entry scripts itself.
+    ...loaderStyles(html),
     ...loaderEntries(html),
   ];
   const seen = new Set<string>();

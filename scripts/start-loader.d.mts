@@ -11,6 +11,8 @@ export function startLoader(
 ): { entries: string[]; initial: string[]; screens: Record<string, string[]> };
 /** The entry scripts that the loader of a rewritten index.html adds; none when it has none. */
 export function loaderEntries(html: string): string[];
+/** The stylesheets that the loader of a rewritten index.html adds; none when it has none. */
+export function loaderStyles(html: string): string[];
 /** The loader's script element for the given entry scripts, initial chunks and screen chunks. */
 export function loaderScript(preloads: {
   entries: string[];

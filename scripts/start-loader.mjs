@@ -115,10 +115,20 @@ export function loaderScript({ entries, initial, styles = [], screens }) {
   return `<script ${MARK}>${code}</script>`;
 }
 
+/** What the loader of a rewritten index.html starts with; undefined when it has none. */
+function loaderData(html) {
+  const loader = new RegExp(`<script ${MARK}>\\(\\(\\)=>\\{const d=(\\{.*?\\});`).exec(html);
+  return loader ? JSON.parse(loader[1]) : undefined;
+}
+
 /** The entry scripts that the loader of a rewritten index.html adds; none when it has none. */
 export function loaderEntries(html) {
-  const loader = new RegExp(`<script ${MARK}>\\(\\(\\)=>\\{const d=(\\{.*?\\});`).exec(html);
-  return loader ? JSON.parse(loader[1]).entries : [];
+  return loaderData(html)?.entries ?? [];
+}
+
+/** The stylesheets that the loader of a rewritten index.html adds; none when it has none. */
+export function loaderStyles(html) {
+  return loaderData(html)?.styles ?? [];
 }
 
 /** index.html with the entry scripts and the preload links given to the loader. */
