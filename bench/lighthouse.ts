@@ -1,7 +1,10 @@
 // Lighthouse 12 on the production build and on the blank Ionic app, both served the same way.
 //
-//   npx tsx bench/lighthouse.ts [--runs 5]
+//   npx tsx bench/lighthouse.ts [--runs 5] [--app <web build folder>] [--against <web build folder>]
 //
+// --app audits another build of the app instead of this one's production build; --against puts
+// another build (an earlier commit's dist/bench-prod/browser, say) in the blank app's place, for
+// an A/B of two builds of the app.
 // Mobile with Lighthouse's default simulated throttling, through its Node API on the Chromium
 // of this machine (chrome-launcher's chromePath, headless). Both builds are served by a local
 // static server (gzip, long caching for hashed files). Each build is measured `runs` times, app
@@ -20,6 +23,7 @@ import {
   progress,
   RESULTS_DIR,
   saveResults,
+  textOption,
 } from './lib/common';
 import { serveStatic } from './lib/static-server';
 
@@ -111,8 +115,9 @@ async function audit(chromePath: string, url: string, reportFile: string) {
 main('lighthouse', async () => {
   const runs = numberOption('runs', 5);
   const chromePath = findChromium();
-  const appServer = await serveStatic((await build('app')).webRoot);
-  const blankServer = await serveStatic((await build('blank')).webRoot);
+  const against = textOption('against');
+  const appServer = await serveStatic(textOption('app') ?? (await build('app')).webRoot);
+  const blankServer = await serveStatic(against ?? (await build('blank')).webRoot);
 
   const results: {
     app: Awaited<ReturnType<typeof audit>>[];
@@ -159,6 +164,7 @@ main('lighthouse', async () => {
       `${app[c] >= TARGETS[c] ? 'met' : 'missed'})`,
   );
   return (
+    (against ? `(against ${against}: "blank" below is that build)\n` : '') +
     `lighthouse: app ${parts.join(', ')}, total blocking time ${ms(appTbt)} (blank ` +
     `${ms(blankTbt)}; target ≤ ${TBT_TARGET_MS} ms, ${appTbt <= TBT_TARGET_MS ? 'met' : 'missed'}); ` +
     `medians of ${runs} runs (mobile, simulated throttling)`

@@ -1,4 +1,4 @@
-import { bootstrapApplication } from '@angular/platform-browser';
+import { createApplication } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { AppRoot } from './app/app.component';
 import { appConfig } from './app/app.config';
@@ -26,15 +26,20 @@ function prefetchFirstScreen(): void {
 
 prefetchFirstScreen();
 
+/** Resolves in a task of its own, after what the browser has queued meanwhile. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+
 // The first screen is chosen from storage synchronously, so storage is filled before bootstrap;
-// its texts are there too, so that it is drawn once.
+// its texts are there too, so that it is drawn once. The start is three tasks, with the browser
+// free to answer in between: the app's services, then its root (the menu and the outlet), then
+// the first screen.
 Promise.all([initStorage(), prefetchTexts()])
-  .then(() => bootstrapApplication(AppRoot, appConfig))
-  .then((app) => {
-    // The first screen is built in a task of its own, after the app's root: the browser
-    // stays responsive between the two.
-    const router = app.injector.get(Router);
-    setTimeout(() => router.initialNavigation());
+  .then(() => createApplication(appConfig))
+  .then(async (app) => {
+    await nextTask();
+    app.bootstrap(AppRoot);
+    await nextTask();
+    app.injector.get(Router).initialNavigation();
   })
   .catch((error: unknown) => console.error(error));
 
