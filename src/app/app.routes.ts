@@ -6,8 +6,17 @@ import { UserStore } from '../providers/user-store';
 /** The first screen, from the stored user alone: nothing is asked of the server to decide it. */
 const startScreen = () => firstScreen(UserStore.isUserLogged());
 
-// Every screen is its own lazily loaded chunk, fetched on first use.
+// Every screen is its own lazily loaded chunk, fetched on first use. The two first screens come
+// first: the router tries the routes in order, and the first navigation tries fewer.
 const screens: Routes = [
+  {
+    path: 'home',
+    loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage),
+  },
+  {
+    path: 'setup',
+    loadComponent: () => import('../pages/setup/setup.page').then((m) => m.SetupPage),
+  },
   {
     path: 'affitto-campi',
     loadComponent: () =>
@@ -31,10 +40,6 @@ const screens: Routes = [
   {
     path: 'eventi',
     loadComponent: () => import('../pages/eventi/eventi.page').then((m) => m.EventiPage),
-  },
-  {
-    path: 'home',
-    loadComponent: () => import('../pages/home/home.page').then((m) => m.HomePage),
   },
   {
     path: 'image-slider',
@@ -82,10 +87,6 @@ const screens: Routes = [
     path: 'setup-tessera',
     loadComponent: () =>
       import('../pages/setup-tessera/setup-tessera.page').then((m) => m.SetupTesseraPage),
-  },
-  {
-    path: 'setup',
-    loadComponent: () => import('../pages/setup/setup.page').then((m) => m.SetupPage),
   },
   {
     path: 'sports',
