@@ -1,4 +1,4 @@
-import { heightOf, ItemHeights, stepToward, windowRange } from './list-window';
+import { drawnItems, heightOf, ItemHeights, stepToward, windowRange } from './list-window';
 
 describe('windowRange', () => {
   // Ten items of 100 px, the fifth (index 4) 300 px: the list is 1,200 px tall.
@@ -160,5 +160,72 @@ describe('stepToward', () => {
     }
     expect(drawn).toEqual(goal);
     expect(steps).toEqual([4, 4, 4, 4, 4]);
+  });
+});
+
+describe('drawnItems', () => {
+  const letters = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].map((name) => ({ name }));
+  const range = (start: number, end: number) => ({ start, end });
+
+  it.each([
+    {
+      why: 'the window moves down: the items still drawn stay, the new one is new',
+      before: range(2, 5),
+      items: letters,
+      now: range(3, 6),
+      kept: [3, 4],
+    },
+    {
+      why: 'the window moves up',
+      before: range(2, 5),
+      items: letters,
+      now: range(1, 4),
+      kept: [2, 3],
+    },
+    {
+      why: 'a page is appended under the drawn items',
+      before: range(0, 4),
+      items: [...letters, { name: 'i' }, { name: 'j' }],
+      now: range(0, 6),
+      kept: [0, 1, 2, 3],
+    },
+    {
+      why: 'a jump far away keeps nothing',
+      before: range(0, 3),
+      items: letters,
+      now: range(5, 8),
+      kept: [],
+    },
+    {
+      why: 'a list read anew (the same records in a new array) keeps them all',
+      before: range(1, 4),
+      items: [...letters],
+      now: range(1, 4),
+      kept: [1, 2, 3],
+    },
+    {
+      why: 'an index that holds another record now gets a new item',
+      before: range(0, 3),
+      items: [letters[0], { name: 'x' }, letters[2], ...letters.slice(3)],
+      now: range(0, 3),
+      kept: [0, 2],
+    },
+  ])('$why', ({ before, items, now, kept }) => {
+    const earlier = drawnItems(letters, before, []);
+    const drawn = drawnItems(items, now, earlier);
+
+    expect(drawn.map(({ item, index }) => [item, index])).toEqual(
+      items.slice(now.start, now.end).map((item, offset) => [item, now.start + offset]),
+    );
+    const same = drawn.filter((entry) => earlier.includes(entry)).map((entry) => entry.index);
+    expect(same).toEqual(kept);
+  });
+
+  it('draws nothing of an empty range, and everything of the first drawing', () => {
+    expect(drawnItems(letters, range(3, 3), drawnItems(letters, range(0, 4), []))).toEqual([]);
+    expect(drawnItems(letters.slice(0, 2), range(0, 2), [])).toEqual([
+      { item: letters[0], index: 0 },
+      { item: letters[1], index: 1 },
+    ]);
   });
 });

@@ -115,6 +115,33 @@ export function stepToward(
   return { start, end };
 }
 
+/** An item drawn, with its index in the whole list. */
+export interface DrawnItem<T> {
+  readonly item: T;
+  readonly index: number;
+}
+
+/**
+ * The items from `range.start` up to, not including, `range.end` of `items`, each with its
+ * index. An item that `before` drew at the same index stays the same object: the page's views
+ * of it see nothing new and are not updated when the window moves or a page is appended. An
+ * index that holds another item now (the list changed under it) gets a new one.
+ */
+export function drawnItems<T>(
+  items: readonly T[],
+  range: WindowRange,
+  before: readonly DrawnItem<T>[],
+): DrawnItem<T>[] {
+  const first = before[0]?.index ?? 0;
+  const drawn: DrawnItem<T>[] = [];
+  for (let index = range.start; index < range.end; index++) {
+    const item = items[index];
+    const known = before[index - first];
+    drawn.push(known?.index === index && known.item === item ? known : { item, index });
+  }
+  return drawn;
+}
+
 /** The sum of the heights from `from` up to, not including, `to`. */
 export function heightOf(height: (index: number) => number, from: number, to: number): number {
   let sum = 0;
@@ -160,16 +187,18 @@ export class ListWindow<T> {
   /** The items that cover the view and its margins, which the drawn ones are on their way to. */
   private goal: WindowRange | undefined;
   private view: WindowRange = { start: 0, end: 0 };
+  /** The view as last read: its top from the list's top, and its height. */
+  private viewAt: { top: number; height: number } | undefined;
   private stepping = 0;
+  /** What `drawn` gave last, whose items stay the same objects while they stay drawn. */
+  private lastDrawn: DrawnItem<T>[] = [];
 
   /** How many items the list holds, drawn or not. */
   readonly size = computed(() => this.items().length);
   /** The items drawn, each with its index in the whole list. */
   readonly drawn = computed(() => {
-    const { start, end } = this.clamped();
-    return this.items()
-      .slice(start, end)
-      .map((item, offset) => ({ item, index: start + offset }));
+    this.lastDrawn = drawnItems(this.items(), this.clamped(), this.lastDrawn);
+    return this.lastDrawn;
   });
   /** The height that the items before the drawn ones would take. */
   readonly before = computed(() => {
@@ -223,6 +252,9 @@ export class ListWindow<T> {
       if (list) this.observeDrawn(list);
       // An emptied list (a new search) starts over: nothing measured, its first page drawn whole.
       if (this.size() === 0) this.startOver();
+      // The view has not moved since it was read (a scroll or a resize reads it again): a new
+      // page or new items drawn need no layout of the page here, where it has just changed.
+      else if (this.viewAt) this.aim();
       else this.update();
     });
     inject(DestroyRef).onDestroy(() => this.destroy());
@@ -254,29 +286,50 @@ export class ListWindow<T> {
   private startOver(): void {
     this.heights.clear();
     this.goal = undefined;
+    // What stands above the list may change with the next first page (a skeleton, a message).
+    this.viewAt = undefined;
     if (this.stepping) cancelAnimationFrame(this.stepping);
     this.stepping = 0;
     this.range.set(ALL);
   }
 
-  /** Works out which items cover the view now. */
+  /** Reads where the view is and works out which items cover it. */
   private readonly update = (): void => {
+    // An empty list has nothing to work out: its next first page is drawn whole.
+    if (this.size() === 0) return;
+    this.readView();
+    this.aim();
+  };
+
+  /**
+   * Reads where the view is over the list (a layout of the page, if the page has changed since
+   * the last one). A page out of sight (another screen on top) has no view.
+   */
+  private readView(): void {
     const scroller = this.scroller;
-    const list = this.list()?.nativeElement;
-    // A page out of sight (another screen on top) has no view: the drawn items stay. An empty
-    // list has nothing to work out: its next first page is drawn whole.
-    if (!scroller || !list || scroller.clientHeight === 0 || this.size() === 0) return;
-    const first = list.firstElementChild;
-    if (!first) return;
-    const top = scroller.getBoundingClientRect().top - first.getBoundingClientRect().top;
+    const first = this.list()?.nativeElement.firstElementChild;
+    const height = scroller?.clientHeight ?? 0;
+    this.viewAt =
+      scroller && first && height > 0
+        ? { top: scroller.getBoundingClientRect().top - first.getBoundingClientRect().top, height }
+        : undefined;
+  }
+
+  /**
+   * Works out which items cover the view as last read, and sets off the steps toward them.
+   * Without a view the drawn items stay.
+   */
+  private aim(): void {
+    const at = this.viewAt;
+    if (!at || this.size() === 0) return;
     const height = (index: number) => this.heights.get(index);
-    this.goal = windowRange(this.size(), height, top, scroller.clientHeight, this.margin);
-    this.view = windowRange(this.size(), height, top, scroller.clientHeight, 0);
+    this.goal = windowRange(this.size(), height, at.top, at.height, this.margin);
+    this.view = windowRange(this.size(), height, at.top, at.height, 0);
     const now = this.range();
     if ((now.start !== this.goal.start || now.end !== this.goal.end) && !this.stepping) {
       this.stepping = requestAnimationFrame(this.step);
     }
-  };
+  }
 
   /**
    * Draws the next few items on the way to the goal, and the next few in the next frame. Only
@@ -319,6 +372,9 @@ export class ListWindow<T> {
     let shift = 0;
     let changed = false;
     const blockBefore = this.before();
+    // Read before anything here changes the page: it has just been laid out, so reading costs
+    // nothing.
+    this.readView();
     const viewTop = scroller.getBoundingClientRect().top;
     for (const entry of entries) {
       if (entry.target === scroller) continue;
@@ -347,8 +403,12 @@ export class ListWindow<T> {
         shift += before - blockBefore;
       }
     }
-    if (shift !== 0) scroller.scrollTop += shift;
-    this.update();
+    if (shift !== 0) {
+      scroller.scrollTop += shift;
+      // What is in view moved down by as much as the view: the same place over the list.
+      if (this.viewAt) this.viewAt.top += shift;
+    }
+    if (this.size() > 0) this.aim();
   }
 
   private destroy(): void {

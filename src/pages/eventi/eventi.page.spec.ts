@@ -626,6 +626,18 @@ describe('EventiPage', () => {
         'Festa dello sport',
         'lazy',
       ]);
+      // The participants and the share button are buttons named by their text alone: their
+      // icons are not read.
+      const controls = [...cards[0].querySelectorAll('.actions > *')].map((control) => ({
+        tag: control.tagName.toLowerCase(),
+        type: control.getAttribute('type'),
+        text: control.textContent?.trim(),
+        icons: [...control.querySelectorAll('svg')].map((icon) => icon.getAttribute('aria-hidden')),
+      }));
+      expect(controls).toEqual([
+        { tag: 'button', type: 'button', text: '12 Partecipanti', icons: ['true'] },
+        { tag: 'button', type: 'button', text: 'Invita i tuoi amici', icons: ['true'] },
+      ]);
     });
 
     it('shows "Non sono presenti eventi" when there are none', async () => {

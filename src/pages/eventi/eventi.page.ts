@@ -2,14 +2,17 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  CUSTOM_ELEMENTS_SCHEMA,
   ElementRef,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
+import { getMode } from '@ionic/core/components';
+import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { ellipsisVertical, people, shareSocial } from 'ionicons/icons';
+import { ellipsisVertical } from 'ionicons/icons';
 import { EMPTY, expand, map, Observable, of, reduce } from 'rxjs';
 import { ListSkeletonComponent } from '../../components/list-skeleton/list-skeleton.component';
 import { LoadFailedComponent } from '../../components/load-failed/load-failed.component';
@@ -111,6 +114,8 @@ export function joinedEvents(
     SafePipe,
     TranslatePipe,
   ],
+  // The cards' ripples are Ionic's element without an Angular wrapper.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EventiPage {
@@ -168,6 +173,11 @@ export class EventiPage {
   readonly firstPageLoading = this.pages.firstPageLoading;
 
   protected readonly scrollDisabled = computed(() => this.mine() || this.pages.scrollDisabled());
+  /**
+   * The cards' buttons are drawn as Ionic's clear buttons of the look in force: a ripple on
+   * Material, none on iOS.
+   */
+  protected readonly ios = getMode() === 'ios';
   protected readonly empty = computed(() => !this.caricamento() && this.shown().length === 0);
   /** The empty list's second line: another word, how to join, or logging in first. */
   protected readonly emptyHint = computed(() => {
@@ -178,7 +188,8 @@ export class EventiPage {
   });
 
   constructor() {
-    addIcons({ ellipsisVertical, people, shareSocial });
+    addIcons({ ellipsisVertical });
+    defineRippleEffect();
     this.pages.start();
     // Made the root again from the menu: the upcoming events, without a search, as if created.
     this.opening.onReopen(() => {

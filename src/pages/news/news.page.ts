@@ -89,7 +89,9 @@ export class NewsPage {
     // A row with a two-line title.
     90,
     800,
-    2,
+    // One new row a frame: each brings its picture to load and paint, and two made frames
+    // too long on a slow phone.
+    1,
   );
   /** An empty page ended the paging of the current search. */
   readonly ended = this.pages.ended;
