@@ -1,6 +1,8 @@
 import {
+  DestroyRef,
   Directive,
   ElementRef,
+  afterNextRender,
   effect,
   inject,
   input,
@@ -34,6 +36,7 @@ const KEYS_THAT_KEEP = ['Enter', 'Tab', 'Shift', 'Meta', 'Alt', 'Control'];
     '(keydown)': 'onKeydown($event)',
     '(compositionstart)': 'composing = true',
     '(compositionend)': 'composing = false',
+    '(pointerdown)': 'announce()',
   },
 })
 export class PlainInput {
@@ -55,6 +58,21 @@ export class PlainInput {
       const field = this.field();
       if (field && field.value !== text && !this.composing) field.value = text;
     });
+    // On a phone Ionic scrolls a field that the keyboard would cover into view, and hides its
+    // caret while the content scrolls, for the fields that announce themselves as its inputs do.
+    // Its helpers start once the app is idle, which may be after the login has been drawn: the
+    // field announces itself again as a touch begins on it (Ionic takes each field once), and
+    // says it is ready at once, as a drawn Ionic component does, so that Ionic takes it before
+    // the touch gives it the focus.
+    Object.assign(this.box, { componentOnReady: () => Promise.resolve(this.box) });
+    afterNextRender(() => this.announce());
+    inject(DestroyRef).onDestroy(() =>
+      document.dispatchEvent(new CustomEvent('ionInputDidUnload', { detail: this.box })),
+    );
+  }
+
+  protected announce(): void {
+    document.dispatchEvent(new CustomEvent('ionInputDidLoad', { detail: this.box }));
   }
 
   protected onInput(): void {

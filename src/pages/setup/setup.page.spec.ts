@@ -236,6 +236,41 @@ describe('SetupPage', () => {
       expect([field('email').value, field('password').value]).toEqual(['b@c.it', 'other']);
     });
 
+    it("hands each field to Ionic's phone helpers on its first frame, at each touch and until it goes", async () => {
+      const events: string[] = [];
+      const note = (event: Event) => {
+        const box = (event as CustomEvent<HTMLElement>).detail;
+        events.push(`${event.type} ${box.querySelector('input')?.name}`);
+      };
+      document.addEventListener('ionInputDidLoad', note);
+      document.addEventListener('ionInputDidUnload', note);
+      try {
+        const again = TestBed.createComponent(SetupPage);
+        again.autoDetectChanges();
+        await again.whenStable();
+        const host = again.nativeElement as HTMLElement;
+        const passwordBox = host.querySelector('input[name="password"]')!.closest('.plain-input')!;
+        expect(events.sort()).toEqual(['ionInputDidLoad email', 'ionInputDidLoad password']);
+        // Ready at once, so that Ionic takes the field before the touch focuses it.
+        const ready = (passwordBox as unknown as { componentOnReady(): Promise<unknown> })
+          .componentOnReady;
+        await expect(ready()).resolves.toBe(passwordBox);
+
+        events.length = 0;
+        passwordBox
+          .querySelector('input')!
+          .dispatchEvent(new Event('pointerdown', { bubbles: true }));
+        expect(events).toEqual(['ionInputDidLoad password']);
+
+        events.length = 0;
+        again.destroy();
+        expect(events.sort()).toEqual(['ionInputDidUnload email', 'ionInputDidUnload password']);
+      } finally {
+        document.removeEventListener('ionInputDidLoad', note);
+        document.removeEventListener('ionInputDidUnload', note);
+      }
+    });
+
     it.each([
       // steps on the e-mail, its box's classes (focus, value, label floated)
       [[], []],
