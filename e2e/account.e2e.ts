@@ -305,7 +305,7 @@ function button(page: Page, name: string): Locator {
 }
 
 function field(page: Page, name: string): Locator {
-  return visiblePage(page).locator(`ion-input input[name="${name}"]`);
+  return visiblePage(page).locator(`:is(ion-input, .plain-input) input[name="${name}"]`);
 }
 
 /** The names of the text fields on the screen, top to bottom. */

@@ -78,12 +78,14 @@ function fieldLooks(page: Page): Promise<FieldLook[]> {
 
     const looks: FieldLook[] = [];
     const controls = screen.querySelectorAll<HTMLElement>(
-      'ion-input, ion-select, ion-textarea, ion-item[aria-controls$="-picker"]',
+      'ion-input, .plain-input, ion-select, ion-textarea, ion-item[aria-controls$="-picker"]',
     );
     for (const control of Array.from(controls)) {
       if (!control.checkVisibility({ visibilityProperty: true })) continue;
+      // The login's fields are plain elements drawn as Ionic's outlined inputs.
+      const plain = control.classList.contains('plain-input');
       const box =
-        control.tagName === 'ION-ITEM' || control.hasAttribute('fill')
+        control.tagName === 'ION-ITEM' || plain || control.hasAttribute('fill')
           ? control
           : (control.closest('ion-item') ?? control);
       const style = getComputedStyle(box);
@@ -106,14 +108,17 @@ function fieldLooks(page: Page): Promise<FieldLook[]> {
       const label =
         control.tagName === 'ION-ITEM'
           ? control.querySelector('ion-label')
-          : ((control.shadowRoot ?? control).querySelector(
-              '.label-text-wrapper',
-            ) as Element | null);
+          : plain
+            ? control.querySelector('.plain-input-label')
+            : ((control.shadowRoot ?? control).querySelector(
+                '.label-text-wrapper',
+              ) as Element | null);
       const outer = box.getBoundingClientRect();
       const inner = label?.getBoundingClientRect();
       looks.push({
         field:
           control.getAttribute('name') ||
+          (plain && control.querySelector('input')?.name) ||
           control.id ||
           control.getAttribute('label') ||
           control.tagName.toLowerCase(),

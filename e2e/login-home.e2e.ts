@@ -79,11 +79,11 @@ async function openLogin(journey: Journey, { privacyConfirmed }: Start): Promise
 }
 
 function emailField(page: Page) {
-  return visiblePage(page).locator('ion-input[name=email] input');
+  return visiblePage(page).locator('.plain-input input[name=email]');
 }
 
 function passwordField(page: Page) {
-  return visiblePage(page).locator('ion-input[name=password] input');
+  return visiblePage(page).locator('.plain-input input[name=password]');
 }
 
 async function typeCredentials(page: Page, email: string, password: string): Promise<void> {

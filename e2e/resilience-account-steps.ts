@@ -217,7 +217,7 @@ export function typedValues(page: Page): Promise<Record<string, unknown>> {
     const values: Record<string, unknown> = {};
     const key = (kind: string, element: Element, index: number) =>
       `${kind} ${element.getAttribute('name') || element.id || element.closest('[id]')?.id || index}`;
-    screen.querySelectorAll('ion-input').forEach((element, index) => {
+    screen.querySelectorAll('ion-input, .plain-input').forEach((element, index) => {
       const input = element.querySelector('input');
       values[key('input', input ?? element, index)] = input?.value;
     });
@@ -274,7 +274,7 @@ export function button(page: Page, name: string): Locator {
 }
 
 export function field(page: Page, name: string): Locator {
-  return visiblePage(page).locator(`ion-input input[name="${name}"]`);
+  return visiblePage(page).locator(`:is(ion-input, .plain-input) input[name="${name}"]`);
 }
 
 /** Waits until the app has shown a toast with this message (it may have gone again). */

@@ -299,6 +299,15 @@ function fieldFaults(page: Page): Promise<{ fields: number; faults: string[] }> 
         input: host.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea'),
       });
     }
+    // The login's fields, plain elements drawn as Ionic's inputs.
+    for (const host of Array.from(screen.querySelectorAll('.plain-input'))) {
+      fields.push({
+        box: host,
+        label: host.querySelector('.plain-input-label'),
+        value: [],
+        input: host.querySelector('input'),
+      });
+    }
     for (const host of Array.from(screen.querySelectorAll('ion-select'))) {
       const shadow = host.shadowRoot;
       fields.push({

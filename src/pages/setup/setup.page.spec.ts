@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Observable, of, throwError } from 'rxjs';
 import { ToastController } from '../../ionic/toast-controller';
@@ -128,5 +128,167 @@ describe('SetupPage', () => {
     expect(nav.push).not.toHaveBeenCalled();
     expect(nav.setRoot).not.toHaveBeenCalled();
     expect(login).not.toHaveBeenCalled();
+  });
+
+  describe('its two fields', () => {
+    let fixture: ComponentFixture<SetupPage>;
+    let screen: HTMLElement;
+
+    beforeEach(async () => {
+      fixture = TestBed.createComponent(SetupPage);
+      fixture.autoDetectChanges();
+      await fixture.whenStable();
+      screen = fixture.nativeElement as HTMLElement;
+    });
+
+    const field = (name: string) =>
+      screen.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+    const box = (name: string) => field(name).closest('.plain-input')!;
+    const model = () => (fixture.componentInstance as unknown as { loginModel: object }).loginModel;
+
+    /** A key as the browser handles it: keydown, then (unless prevented) the edit and `input`. */
+    function press(input: HTMLInputElement, key: string) {
+      const down = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      if (!input.dispatchEvent(down)) return;
+      if (key.length === 1) input.value += key;
+      else if (key === 'Backspace') input.value = input.value.slice(0, -1);
+      else return;
+      input.dispatchEvent(new InputEvent('input', { bubbles: true }));
+    }
+
+    /** Steps: a text to type, a key name in braces ({Tab}), "blur" or "focus". */
+    async function act(name: string, steps: string[]) {
+      const input = field(name);
+      for (const step of steps) {
+        if (step === 'focus') input.focus();
+        else if (step === 'blur') input.blur();
+        else if (/^\{\w+\}$/.test(step)) press(input, step.slice(1, -1));
+        else for (const key of step) press(input, key);
+      }
+      await fixture.whenStable();
+    }
+
+    it('are named by their labels and keep the attributes of the login', () => {
+      const attributes = (input: HTMLInputElement) =>
+        Object.fromEntries(
+          ['type', 'inputmode', 'autocomplete', 'autocapitalize', 'autocorrect', 'spellcheck'].map(
+            (name) => [name, input.getAttribute(name)],
+          ),
+        );
+      expect(attributes(field('email'))).toEqual({
+        type: 'text',
+        inputmode: 'email',
+        autocomplete: 'username',
+        autocapitalize: 'off',
+        autocorrect: 'off',
+        spellcheck: 'false',
+      });
+      expect(attributes(field('password'))).toMatchObject({
+        type: 'password',
+        inputmode: null,
+        autocomplete: 'current-password',
+      });
+      for (const [name, label] of [
+        ['email', 'Email'],
+        ['password', 'Password'],
+      ]) {
+        const input = field(name);
+        expect(input.required).toBe(true);
+        expect(input.form?.noValidate).toBe(true);
+        // The label names the field; the copy of its text in the outline's notch is hidden.
+        const own = input.labels![0].cloneNode(true) as HTMLElement;
+        own.querySelectorAll('[aria-hidden="true"]').forEach((hidden) => hidden.remove());
+        expect(own.textContent!.trim()).toBe(label);
+      }
+    });
+
+    it.each([
+      // field, steps, the text afterwards (in the field and in the model)
+      ['email', ['focus', 'a@b.it'], 'a@b.it'],
+      ['email', ['focus', 'a@b', 'blur', 'focus', '.it'], 'a@b.it'],
+      ['email', ['focus', 'a@b.itx', '{Backspace}'], 'a@b.it'],
+      ['password', ['focus', 'secret'], 'secret'],
+      // Typed into again after leaving it, a password starts over with the first key...
+      ['password', ['focus', 'old', 'blur', 'focus', 'new'], 'new'],
+      ['password', ['focus', 'old', 'blur', 'focus', '{Backspace}'], ''],
+      ['password', ['focus', 'old', 'blur', 'focus', '{ArrowLeft}', 'x'], 'x'],
+      // ...but not with Enter, Tab or a modifier key, and only once while it has the focus.
+      ['password', ['focus', 'old', 'blur', 'focus', '{Enter}', '{Tab}', '{Shift}'], 'old'],
+      ['password', ['focus', 'old', 'blur', 'focus', '{Shift}', 'N', 'ew'], 'New'],
+      ['password', ['focus', 'old', 'blur', 'focus', 'n', 'blur', 'focus', 'ew'], 'ew'],
+    ])('%s after %j holds %j', async (name, steps, text) => {
+      await act(name, steps);
+      expect(field(name).value).toBe(text);
+      expect(model()).toEqual({ email: '', password: '', [name]: text });
+    });
+
+    it('logs in with the values typed, and shows the values the screen holds', async () => {
+      login.mockReturnValue(of({ id_anagrafica: 1, nome: 'Ada', token: 't', tessera: 'AT1' }));
+      await act('email', ['focus', ' Ada@B.it ']);
+      await act('password', ['focus', 'pw ']);
+      field('password').form!.requestSubmit();
+      await settle();
+      expect(login).toHaveBeenCalledExactlyOnceWith(' Ada@B.it ', 'pw ');
+
+      Object.assign(model(), { email: 'b@c.it', password: 'other' });
+      fixture.componentRef.changeDetectorRef.markForCheck();
+      await fixture.whenStable();
+      expect([field('email').value, field('password').value]).toEqual(['b@c.it', 'other']);
+    });
+
+    it("hands each field to Ionic's phone helpers on its first frame, at each touch and until it goes", async () => {
+      const events: string[] = [];
+      const note = (event: Event) => {
+        const box = (event as CustomEvent<HTMLElement>).detail;
+        events.push(`${event.type} ${box.querySelector('input')?.name}`);
+      };
+      document.addEventListener('ionInputDidLoad', note);
+      document.addEventListener('ionInputDidUnload', note);
+      try {
+        const again = TestBed.createComponent(SetupPage);
+        again.autoDetectChanges();
+        await again.whenStable();
+        const host = again.nativeElement as HTMLElement;
+        const passwordBox = host.querySelector('input[name="password"]')!.closest('.plain-input')!;
+        expect(events.sort()).toEqual(['ionInputDidLoad email', 'ionInputDidLoad password']);
+        // Ready at once, so that Ionic takes the field before the touch focuses it.
+        const ready = (passwordBox as unknown as { componentOnReady(): Promise<unknown> })
+          .componentOnReady;
+        await expect(ready()).resolves.toBe(passwordBox);
+
+        events.length = 0;
+        passwordBox
+          .querySelector('input')!
+          .dispatchEvent(new Event('pointerdown', { bubbles: true }));
+        expect(events).toEqual(['ionInputDidLoad password']);
+
+        events.length = 0;
+        again.destroy();
+        expect(events.sort()).toEqual(['ionInputDidUnload email', 'ionInputDidUnload password']);
+      } finally {
+        document.removeEventListener('ionInputDidLoad', note);
+        document.removeEventListener('ionInputDidUnload', note);
+      }
+    });
+
+    it.each([
+      // steps on the e-mail, its box's classes (focus, value, label floated)
+      [[], []],
+      [['focus'], ['has-focus', 'label-floating']],
+      [
+        ['focus', 'a'],
+        ['has-focus', 'has-value', 'label-floating'],
+      ],
+      [
+        ['focus', 'a', 'blur'],
+        ['has-value', 'label-floating'],
+      ],
+      [['focus', 'a', '{Backspace}', 'blur'], []],
+    ])('after %j the e-mail box is marked %j', async (steps, marks) => {
+      await act('email', steps);
+      const classes = ['has-focus', 'has-value', 'label-floating'];
+      expect(classes.filter((mark) => box('email').classList.contains(mark))).toEqual(marks);
+      expect(classes.some((mark) => box('password').classList.contains(mark))).toBe(false);
+    });
   });
 });

@@ -1,16 +1,15 @@
 import { Component, inject } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { PlainInput } from '../../components/plain-input/plain-input.directive';
 import { IonButton } from '../../ionic/ion-button';
 import { IonButtons } from '../../ionic/ion-buttons';
 import { IonContent } from '../../ionic/ion-content';
 import { IonHeader } from '../../ionic/ion-header';
-import { IonInput } from '../../ionic/ion-input';
 import { IonTitle } from '../../ionic/ion-title';
 import { IonToolbar } from '../../ionic/ion-toolbar';
 import { ToastController } from '../../ionic/toast-controller';
 import { ApiProvider, failureMessage } from '../../providers/api-provider';
 import { showToast } from '../../providers/feedback';
-import { eventText } from '../../providers/ion-events';
 import { Nav } from '../../providers/nav';
 import { isUserRecord } from '../../providers/user-records';
 import { UserStore } from '../../providers/user-store';
@@ -34,7 +33,7 @@ export interface LoginModel {
     IonButtons,
     IonButton,
     IonContent,
-    IonInput,
+    PlainInput,
     TranslatePipe,
   ],
 })
@@ -45,7 +44,6 @@ export class SetupPage {
   private readonly translate = inject(TranslateService);
 
   protected readonly loginModel: LoginModel = { email: '', password: '' };
-  protected readonly eventText = eventText;
 
   constructor() {
     this.nav.opening('setup');
